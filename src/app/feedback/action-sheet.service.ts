@@ -1,0 +1,45 @@
+import { inject, Injectable } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/standalone';
+import { PlatformInfo } from '../platform/platform-info';
+import { Texts } from '../platform/translation';
+
+export interface ActionSheetButton {
+  text: string;
+  role?: 'destructive';
+  icon?: string;
+  /** "greyButton" shows a button as unavailable. */
+  cssClass?: string;
+  /** Giving false leaves the sheet open. */
+  handler: () => boolean | void | Promise<boolean | void>;
+}
+
+export interface ActionSheetOptions {
+  title: string;
+  subTitle?: string;
+  buttons: ActionSheetButton[];
+}
+
+/** A list of actions from the bottom of the screen, always ending with "Cancel". */
+@Injectable({ providedIn: 'root' })
+export class ActionSheetService {
+  private readonly sheets = inject(ActionSheetController);
+  private readonly platform = inject(PlatformInfo);
+  private readonly texts = inject(Texts);
+
+  async present(options: ActionSheetOptions): Promise<void> {
+    const sheet = await this.sheets.create({
+      header: options.title,
+      subHeader: options.subTitle,
+      buttons: [
+        ...options.buttons,
+        {
+          text: this.texts.t('Cancel'),
+          role: 'cancel',
+          icon: this.platform.isIOS ? undefined : 'close',
+          handler: () => console.log('Cancel clicked'),
+        },
+      ],
+    });
+    await sheet.present();
+  }
+}

@@ -1,0 +1,62 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController, AlertInput } from '@ionic/angular/standalone';
+import { Texts } from '../platform/translation';
+
+export interface AlertOptions {
+  title: string;
+  /** May hold markup (line breaks, bold); names a user typed are escaped by the caller. */
+  message?: string;
+  type: 'confirm';
+  proceedText: string;
+  /** Gets the typed value under `inputName`; an empty record when there is no input. */
+  proceedHandler: (data: Record<string, string>) => void;
+  requiresInput?: boolean;
+  inputName?: string;
+  inputType?: 'password' | 'text';
+  inputPlaceHolder?: string;
+  inputValue?: string;
+  inputMaxlength?: number;
+}
+
+/** Confirmations and one-field prompts. */
+@Injectable({ providedIn: 'root' })
+export class AlertService {
+  private readonly alerts = inject(AlertController);
+  private readonly texts = inject(Texts);
+
+  async present(options: AlertOptions): Promise<void> {
+    const inputs: AlertInput[] = [];
+    const name = options.inputName ?? 'input';
+    if (options.requiresInput) {
+      inputs.push({
+        name,
+        type: options.inputType === 'password' ? 'password' : 'text',
+        placeholder: options.inputPlaceHolder,
+        value: options.inputValue ?? '',
+        attributes: options.inputMaxlength !== undefined ? { maxlength: options.inputMaxlength } : undefined,
+      });
+    }
+    const alert = await this.alerts.create({
+      header: options.title,
+      message: options.message,
+      inputs,
+      backdropDismiss: false,
+      buttons: [
+        { text: this.texts.t('Cancel'), role: 'cancel' },
+        {
+          text: options.proceedText,
+          role: 'confirm',
+          handler: (values: Record<string, unknown> | undefined) => {
+            const data: Record<string, string> = {};
+            if (options.requiresInput) {
+              const typed = String(values?.[name] ?? '');
+              data[name] = options.inputMaxlength !== undefined ? typed.slice(0, options.inputMaxlength) : typed;
+            }
+            options.proceedHandler(data);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+}

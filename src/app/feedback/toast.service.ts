@@ -1,0 +1,56 @@
+import { inject, Injectable } from '@angular/core';
+import { ToastController } from '@ionic/angular/standalone';
+import { Texts } from '../platform/translation';
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export interface ToastOptions {
+  position?: ToastPosition;
+  /** Milliseconds; 0 keeps the toast until it is closed. */
+  duration?: number;
+  showCloseButton?: boolean;
+  closeButtonText?: string;
+}
+
+export const ToastOptions = {
+  POSITION_TOP: 'top',
+  POSITION_MIDDLE: 'middle',
+  POSITION_CENTER: 'middle',
+  POSITION_BOTTOM: 'bottom',
+  DURATION_SHORT: 1000,
+  DURATION_MEDIUM: 2000,
+  DURATION_LONG: 3000,
+} as const;
+
+/** Short messages. A toast with a close button stays until closed and replaces the last one. */
+@Injectable({ providedIn: 'root' })
+export class ToastService {
+  private readonly toasts = inject(ToastController);
+  private readonly texts = inject(Texts);
+  private last?: HTMLIonToastElement;
+
+  /** The message is shown as markup: callers escape any name a user typed. */
+  async presentToast(message: string, options?: ToastOptions): Promise<void> {
+    const position = options?.position ?? ToastOptions.POSITION_TOP;
+    const closable = options?.showCloseButton === true;
+    const duration = !options ? ToastOptions.DURATION_LONG : closable ? 0 : (options.duration ?? ToastOptions.DURATION_MEDIUM);
+    if (closable) await this.dismissToast();
+    const toast = await this.toasts.create({
+      message,
+      position,
+      duration,
+      cssClass: closable ? 'toast-with-close' : undefined,
+      buttons: closable
+        ? [{ text: options.closeButtonText ?? this.texts.t('Close'), role: 'cancel' }]
+        : undefined,
+    });
+    this.last = toast;
+    await toast.present();
+  }
+
+  async dismissToast(): Promise<void> {
+    const toast = this.last;
+    this.last = undefined;
+    if (toast) await toast.dismiss().catch(() => undefined);
+  }
+}

@@ -1,0 +1,39 @@
+import { inject, Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { Platform } from '@ionic/angular/standalone';
+import { PlatformInfo } from './platform-info';
+
+/** Platform readiness, foreground return, the hardware back button and the splash screen. */
+@Injectable({ providedIn: 'root' })
+export class AppLifecycle {
+  private readonly ionic = inject(Platform);
+  private readonly platform = inject(PlatformInfo);
+
+  ready(): Promise<unknown> {
+    return this.ionic.ready();
+  }
+
+  /** Calls `listener` each time the app returns to the foreground; gives the unsubscribe. */
+  onResume(listener: () => void): () => void {
+    if (this.platform.isNative) {
+      const handle = App.addListener('resume', listener);
+      return () => void handle.then((h) => h.remove());
+    }
+    const visible = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', visible);
+    return () => document.removeEventListener('visibilitychange', visible);
+  }
+
+  /** Takes the hardware back button while subscribed; gives the unsubscribe. */
+  onBackButton(priority: number, handler: () => void): () => void {
+    const subscription = this.ionic.backButton.subscribeWithPriority(priority, handler);
+    return () => subscription.unsubscribe();
+  }
+
+  async hideSplash(): Promise<void> {
+    if (this.platform.isNative) await SplashScreen.hide();
+  }
+}

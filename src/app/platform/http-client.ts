@@ -1,0 +1,156 @@
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { CapacitorHttp, HttpResponse } from '@capacitor/core';
+import { base64ToBytes, blobToBase64 } from './binary';
+import { PlatformInfo } from './platform-info';
+
+/** How a request failed when no HTTP status came back (status 0). */
+export const enum HttpFailureKind {
+  Unknown = 0,
+  Network = 1,
+  Parse = 2,
+  Rejected = 3,
+}
+
+/**
+ * A failed request. `status` is the HTTP status, 0 when the server was not reached,
+ * -1 when no secure connection could be made, and absent when the time limit passed.
+ */
+export class HttpFailure extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+    readonly kind: HttpFailureKind = HttpFailureKind.Unknown,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+export type MultipartValue = string | Blob;
+
+/** Fields of a multipart body, sent in this order. */
+export type MultipartFields = ReadonlyArray<readonly [name: string, value: MultipartValue]>;
+
+export interface HttpClient {
+  /** Posts a multipart form; gives the answer parsed as JSON. */
+  postMultipart(url: string, fields: MultipartFields, timeoutMs: number): Promise<unknown>;
+  /** Fetches an address; gives the body as a file. */
+  getFile(url: string, timeoutMs: number): Promise<Blob>;
+}
+
+export const HTTP_CLIENT = new InjectionToken<HttpClient>('HttpClient', {
+  providedIn: 'root',
+  factory: () => (inject(PlatformInfo).isNative ? inject(NativeHttpClient) : inject(FetchHttpClient)),
+});
+
+function timedOut(): HttpFailure {
+  return new HttpFailure('The request timed out');
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpFailure('The answer is not JSON', 200, HttpFailureKind.Parse);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class FetchHttpClient implements HttpClient {
+  async postMultipart(url: string, fields: MultipartFields, timeoutMs: number): Promise<unknown> {
+    const body = new FormData();
+    for (const [name, value] of fields) body.append(name, value);
+    const response = await this.fetchWithin(url, { method: 'POST', body }, timeoutMs, (r) => r.text());
+    return parseJson(response);
+  }
+
+  getFile(url: string, timeoutMs: number): Promise<Blob> {
+    return this.fetchWithin(url, { method: 'GET' }, timeoutMs, (r) => r.blob());
+  }
+
+  /** The time limit covers the whole exchange, body included. */
+  private async fetchWithin<T>(
+    url: string,
+    init: RequestInit,
+    timeoutMs: number,
+    read: (response: Response) => Promise<T>,
+  ): Promise<T> {
+    const abort = new AbortController();
+    let expired = false;
+    const timer = setTimeout(() => {
+      expired = true;
+      abort.abort();
+    }, timeoutMs);
+    try {
+      const response = await fetch(url, { ...init, signal: abort.signal, credentials: 'omit' });
+      if (!response.ok) throw new HttpFailure(`HTTP ${response.status} ${response.statusText}`.trim(), response.status);
+      return await read(response);
+    } catch (error) {
+      if (expired) throw timedOut();
+      if (error instanceof HttpFailure) throw error;
+      throw new HttpFailure(error instanceof Error ? error.message : String(error), 0, HttpFailureKind.Network);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** Requests go through the native HTTP stack, which needs no CORS from the Portal. */
+@Injectable({ providedIn: 'root' })
+export class NativeHttpClient implements HttpClient {
+  async postMultipart(url: string, fields: MultipartFields, timeoutMs: number): Promise<unknown> {
+    const data = [];
+    for (const [key, value] of fields) {
+      data.push(
+        typeof value === 'string'
+          ? { key, value, type: 'string' }
+          : { key, value: await blobToBase64(value), type: 'base64File', contentType: value.type, fileName: 'blob' },
+      );
+    }
+    const response = await this.request(
+      {
+        url,
+        method: 'POST',
+        data,
+        dataType: 'formData',
+        headers: { 'Content-Type': 'multipart/form-data' },
+        responseType: 'text',
+      },
+      timeoutMs,
+    );
+    return typeof response.data === 'string' ? parseJson(response.data) : response.data;
+  }
+
+  async getFile(url: string, timeoutMs: number): Promise<Blob> {
+    const response = await this.request({ url, method: 'GET', responseType: 'blob' }, timeoutMs);
+    const data: unknown = response.data;
+    if (data instanceof Blob) return data;
+    return new Blob([base64ToBytes(String(data))]);
+  }
+
+  private async request(options: Parameters<typeof CapacitorHttp.request>[0], timeoutMs: number): Promise<HttpResponse> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(timedOut()), timeoutMs);
+    });
+    try {
+      const response = await Promise.race([
+        CapacitorHttp.request({ ...options, connectTimeout: timeoutMs, readTimeout: timeoutMs, shouldEncodeUrlParams: false }),
+        limit,
+      ]);
+      if (response.status < 200 || response.status >= 300) {
+        throw new HttpFailure(`HTTP ${response.status}`, response.status);
+      }
+      return response;
+    } catch (error) {
+      if (error instanceof HttpFailure) throw error;
+      const message = error instanceof Error ? error.message : String(error);
+      if (/ssl|certificate|trust/i.test(message)) throw new HttpFailure(message, -1);
+      if (/timed? ?out/i.test(message)) throw timedOut();
+      const kind = /refused|ConnectException|could not connect/i.test(message) ? HttpFailureKind.Rejected : HttpFailureKind.Network;
+      throw new HttpFailure(message, 0, kind);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,139 @@
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { PlatformInfo } from './platform-info';
+import { requestResult, transact } from './indexed-db';
+
+/** Failure codes of the key-value store, as its callers test them. */
+export const enum KeyValueFailureCode {
+  WriteFailed = 1,
+  NotFound = 2,
+  Corrupt = 5,
+  Unavailable = 7,
+}
+
+export class KeyValueStoreError extends Error {
+  constructor(
+    readonly code: KeyValueFailureCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'KeyValueStoreError';
+  }
+}
+
+/**
+ * The device's persistent key-value store. Values are plain structured data; each is kept as
+ * JSON text, so what a caller reads is always its own copy.
+ */
+export interface KeyValueStore {
+  /** The value under `key`, or undefined when nothing was written there. */
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
+  providedIn: 'root',
+  factory: () =>
+    inject(PlatformInfo).isNative ? inject(FileKeyValueStore) : inject(IndexedDbKeyValueStore),
+});
+
+function encode(key: string, value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    throw new KeyValueStoreError(KeyValueFailureCode.WriteFailed, `cannot encode "${key}": ${String(error)}`);
+  }
+}
+
+function decode(key: string, text: string | undefined): unknown {
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new KeyValueStoreError(KeyValueFailureCode.Corrupt, `the stored value of "${key}" is corrupt`);
+  }
+}
+
+function failure(code: KeyValueFailureCode, error: unknown): KeyValueStoreError {
+  if (error instanceof KeyValueStoreError) return error;
+  const text = error instanceof Error ? error.message : String(error);
+  return new KeyValueStoreError(code, text);
+}
+
+@Injectable({ providedIn: 'root' })
+export class IndexedDbKeyValueStore implements KeyValueStore {
+  async get(key: string): Promise<unknown> {
+    let text: unknown;
+    try {
+      text = await transact('kv', 'readonly', (kv) => requestResult(kv.get(key)));
+    } catch (error) {
+      throw failure(KeyValueFailureCode.Unavailable, error);
+    }
+    if (text !== undefined && typeof text !== 'string') {
+      throw new KeyValueStoreError(KeyValueFailureCode.Corrupt, `the stored value of "${key}" is corrupt`);
+    }
+    return decode(key, text);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    const text = encode(key, value);
+    try {
+      await transact('kv', 'readwrite', (kv) => requestResult(kv.put(text, key)));
+    } catch (error) {
+      throw failure(KeyValueFailureCode.WriteFailed, error);
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    try {
+      await transact('kv', 'readwrite', (kv) => requestResult(kv.delete(key)));
+    } catch (error) {
+      throw failure(KeyValueFailureCode.WriteFailed, error);
+    }
+  }
+}
+
+/**
+ * On a device the store lives in files of the app's data directory: large drafts stay out of
+ * the web view's evictable storage.
+ */
+@Injectable({ providedIn: 'root' })
+export class FileKeyValueStore implements KeyValueStore {
+  private path(key: string): string {
+    return `store/${encodeURIComponent(key)}.json`;
+  }
+
+  async get(key: string): Promise<unknown> {
+    let text: string | undefined;
+    try {
+      const file = await Filesystem.readFile({ path: this.path(key), directory: Directory.Data, encoding: Encoding.UTF8 });
+      text = typeof file.data === 'string' ? file.data : await file.data.text();
+    } catch (error) {
+      if (/not exist|not found|no such file/i.test(String(error))) return undefined;
+      throw failure(KeyValueFailureCode.Unavailable, error);
+    }
+    return decode(key, text);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    const text = encode(key, value);
+    const temporary = `${this.path(key)}.tmp`;
+    try {
+      // Written aside and renamed, so a crash mid-write never leaves half a collection.
+      await Filesystem.writeFile({ path: temporary, data: text, directory: Directory.Data, encoding: Encoding.UTF8, recursive: true });
+      await Filesystem.rename({ from: temporary, to: this.path(key), directory: Directory.Data, toDirectory: Directory.Data });
+    } catch (error) {
+      throw failure(KeyValueFailureCode.WriteFailed, error);
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path: this.path(key), directory: Directory.Data });
+    } catch (error) {
+      if (/not exist|not found|no such file/i.test(String(error))) return;
+      throw failure(KeyValueFailureCode.WriteFailed, error);
+    }
+  }
+}

@@ -1,0 +1,34 @@
+/** The body of a failed Portal call as callers hand it on. */
+export interface PortalFailureBody {
+  /** Text for the user; empty when there is nothing to show (the offline toast was shown). */
+  errorMessage: string;
+  /** The Portal answered "Error!": the request of a signed-in user was turned away. */
+  authFailed?: boolean;
+}
+
+export type PortalAnswer = Record<string, unknown>;
+
+/** A classified Portal answer. */
+export interface PortalResult<B = PortalAnswer> {
+  status: boolean;
+  body?: B | PortalFailureBody | null;
+  /** Only from a download: the file received. */
+  form?: Blob;
+}
+
+export function isFailureBody(body: unknown): body is PortalFailureBody {
+  return !!body && typeof body === 'object' && 'errorMessage' in body;
+}
+
+/** The user's message of a failed result, or empty. */
+export function errorMessageOf(result: PortalResult<unknown>): string {
+  return !result.status && isFailureBody(result.body) ? result.body.errorMessage : '';
+}
+
+/** Whether the Portal turned a signed-in request away. */
+export function wasRefused(result: PortalResult<unknown>): boolean {
+  return !result.status && isFailureBody(result.body) && result.body.authFailed === true;
+}
+
+export const SUCCESS = 'Success!';
+export const REFUSED = 'Error!';

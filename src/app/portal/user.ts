@@ -1,0 +1,39 @@
+/** The signed-in user and how this device reaches the user's Portal. */
+export interface User {
+  loginDetails: {
+    defaultDomain: string;
+    login: {
+      userDefinedDomain: string;
+      username: string;
+      password: string;
+      buildIdentifier: string;
+    };
+  };
+  apiTokens: {
+    download_token_timestamp: string;
+    login_token: string;
+  };
+  employeeId: number;
+  firstName: string;
+  lastName: string;
+  preferredLanguage: string;
+  email: string;
+  phone: string;
+  companyName: string;
+  orvaneID: string;
+  /** Never set by the app; when true, dates are written month first. */
+  deviceInUSA?: boolean;
+}
+
+declare module '../platform/app-events' {
+  interface AppEventPayloads {
+    'user:refreshed': User;
+  }
+}
+
+/** A failed read or write of the User record. */
+export interface UserStoreFailure {
+  success: false;
+  message: string;
+  errorCode: number | '';
+}

@@ -1,0 +1,53 @@
+import { inject, Injectable } from '@angular/core';
+import { FileService } from './file.service';
+import { RecordStore } from './record-store';
+
+export type UploadStatus = 'unsent' | 'sent' | 'failed';
+
+/** One photo file of a draft. */
+export interface Attachment {
+  id: string;
+  /** File name sent on upload. */
+  name: string;
+  /** On iOS relative to the app's storage; elsewhere a web view address. */
+  uri: string;
+  /** Local time of saving, pattern "llll". */
+  timetaken_at: string;
+  draft_id: string;
+  /** Display name; the user may rename it. */
+  attachment_name: string;
+  /** The image field showing the photo; null for a general attachment of the form. */
+  embedded_image_id: string | null;
+  uploadStatus: UploadStatus;
+}
+
+/** A form may carry at most this many general attachments. */
+export const MAX_GENERAL_ATTACHMENTS = 20;
+
+@Injectable({ providedIn: 'root' })
+export class AttachmentService extends RecordStore<Attachment> {
+  readonly DB_KEY = 'attachments';
+  private readonly files = inject(FileService);
+
+  forDraft(draftId: string): Promise<Attachment[]> {
+    return this.get({ filters: { draft_id: draftId } });
+  }
+
+  generalForDraft(draftId: string): Promise<Attachment[]> {
+    return this.get({ filters: { draft_id: draftId, embedded_image_id: null } });
+  }
+
+  /** Removes the photo file (in the background) and the record; gives what is left of its draft's attachments. */
+  async deleteAttachment(attachment: Attachment): Promise<Attachment[]> {
+    let location: string;
+    try {
+      location = decodeURIComponent(attachment.uri);
+    } catch {
+      location = attachment.uri;
+    }
+    const cut = location.lastIndexOf('/') + 1;
+    this.files.removeFile(location.slice(0, cut), location.slice(cut));
+    await this.deleteById(attachment.id);
+    return this.forDraft(attachment.draft_id);
+  }
+}

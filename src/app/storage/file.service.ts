@@ -1,0 +1,86 @@
+import { inject, Injectable } from '@angular/core';
+import { DEVICE_FILES } from '../platform/device-files';
+import { PlatformInfo } from '../platform/platform-info';
+
+export interface FileEntry {
+  /** Native location ("file://" and the absolute path). */
+  nativeURL: string;
+  name: string;
+}
+
+function split(location: string): { folder: string; name: string } {
+  const cut = location.lastIndexOf('/') + 1;
+  return { folder: location.slice(0, cut), name: location.slice(cut) };
+}
+
+/** The app's small layer over the device file system. */
+@Injectable({ providedIn: 'root' })
+export class FileService {
+  private readonly files = inject(DEVICE_FILES);
+  private readonly platform = inject(PlatformInfo);
+
+  /** Where photos are kept: the documents directory on iOS, the data directory elsewhere. */
+  async photoDirectory(): Promise<string> {
+    const dirs = await this.files.directories();
+    return this.platform.isIOS ? dirs.documents : dirs.data;
+  }
+
+  /**
+   * A location in any of its forms made native: web view addresses and native locations get
+   * "file://" in place of the web view prefix; anything else is relative to the app's storage
+   * on iOS and an absolute path elsewhere.
+   */
+  async toNativeLocation(location: string): Promise<string> {
+    if (location.includes('file://') || location.includes('http://')) {
+      return location.replace(this.files.webViewPrefix, 'file://');
+    }
+    if (this.platform.isIOS) return (await this.files.directories()).appStorage + location;
+    return `file://${location}`;
+  }
+
+  async fileReader(folder: string, fileName: string): Promise<string> {
+    try {
+      return await this.files.readText((await this.toNativeLocation(folder)) + fileName);
+    } catch (error) {
+      console.log('Unable to read file: ', error);
+      throw error;
+    }
+  }
+
+  /** Moves a photo into the photo directory; gives nothing when it cannot be moved. */
+  async moveFile(location: string): Promise<FileEntry | undefined> {
+    try {
+      const { folder, name } = split(location);
+      const moved = await this.files.move((await this.toNativeLocation(folder)) + name, await this.photoDirectory());
+      return { nativeURL: moved, name };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Runs in the background; the outcome is only logged. */
+  removeFile(folder: string, fileName: string): void {
+    void (async () => {
+      try {
+        const location = (await this.toNativeLocation(folder)) + fileName;
+        await this.files.removeFile(location);
+        console.log('file removed successfully: ', location);
+      } catch (error) {
+        console.log('Unable to remove file: ', error);
+      }
+    })();
+  }
+
+  /** Removes a folder with everything in it, in the background; the outcome is only logged. */
+  removeFolder(folder: string, name: string): Promise<void> {
+    return (async () => {
+      try {
+        const location = (await this.toNativeLocation(folder)) + name;
+        await this.files.removeFolder(location);
+        console.log('folder removed successfully: ', location);
+      } catch (error) {
+        console.log('Unable to remove folder: ', error);
+      }
+    })();
+  }
+}

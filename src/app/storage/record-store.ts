@@ -1,0 +1,176 @@
+import { inject } from '@angular/core';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { serial } from './serial-queue';
+
+export interface Query {
+  /** Field names and the exact values (same type, same value) a record must hold. */
+  filters?: Record<string, unknown>;
+  returnFirst?: boolean;
+  sortBy?: string | string[];
+}
+
+export type RecordId = string | number;
+
+/** The words of every store's failure when no record has the id asked for. */
+export const NOT_FOUND = 'Form not found';
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function has(record: object, field: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, field);
+}
+
+export function matches(record: unknown, filters: Record<string, unknown>): boolean {
+  if (!record || typeof record !== 'object') return false;
+  return Object.entries(filters).every(
+    ([field, value]) => has(record, field) && (record as Record<string, unknown>)[field] === value,
+  );
+}
+
+function compare(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (a === b) return 0;
+  if (a === undefined || a === null) return -1;
+  if (b === undefined || b === null) return 1;
+  const x = String(a);
+  const y = String(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function sortBy<T>(records: T[], fields: string[]): T[] {
+  return [...records].sort((a, b) => {
+    for (const field of fields) {
+      const order = compare((a as Record<string, unknown>)[field], (b as Record<string, unknown>)[field]);
+      if (order !== 0) return order;
+    }
+    return 0;
+  });
+}
+
+/**
+ * One collection of the key-value store, read and written as a whole under `DB_KEY`.
+ * Operations on one collection run one after another, so overlapping changes never lose one.
+ */
+export abstract class KeyedCollection {
+  abstract readonly DB_KEY: string;
+  private readonly kv = inject(KEY_VALUE_STORE);
+
+  protected run<R>(operation: () => Promise<R>): Promise<R> {
+    return serial(this.DB_KEY, operation);
+  }
+
+  protected read(): Promise<unknown> {
+    return this.kv.get(this.DB_KEY);
+  }
+
+  protected write(value: unknown): Promise<void> {
+    return this.kv.set(this.DB_KEY, value);
+  }
+
+  protected remove(): Promise<void> {
+    return this.kv.remove(this.DB_KEY);
+  }
+}
+
+/** A named list of plain records, each identified by its `id` field. */
+export abstract class RecordStore<T extends object> extends KeyedCollection {
+  /** Without `append` the collection becomes exactly `records`; with it they go at its end. */
+  store(records: T | T[], append = false): Promise<T | T[]> {
+    return this.run(async () => {
+      if (!append) {
+        await this.write(records);
+        return records;
+      }
+      const list = [...(await this.readList()), ...(Array.isArray(records) ? records : [records])];
+      await this.write(list);
+      return list;
+    });
+  }
+
+  get(): Promise<T[] | undefined>;
+  get(query: Query & { returnFirst: true }): Promise<T | undefined>;
+  get(query: Query): Promise<T[]>;
+  get(query?: Query): Promise<T[] | T | undefined> {
+    return this.run(() => this.query(query));
+  }
+
+  getById(id: RecordId): Promise<T | undefined> {
+    return this.get({ filters: { id }, returnFirst: true });
+  }
+
+  /** Takes over only the fields the record already has of its own. */
+  update(changes: Partial<T>, id: RecordId): Promise<T[]> {
+    return this.run(() =>
+      this.replace('unable to update in db: ', id, (found) => {
+        const next = { ...found } as Record<string, unknown>;
+        for (const [field, value] of Object.entries(changes)) {
+          if (has(next, field)) next[field] = value;
+        }
+        return next as T;
+      }),
+    );
+  }
+
+  save(record: T, id: RecordId): Promise<T[]> {
+    return this.run(() => this.replace('unable to save in db: ', id, () => record));
+  }
+
+  /** Without a query the whole collection goes; with `filters` the matching records go. */
+  delete(query?: Query): Promise<void> {
+    return this.run(async () => {
+      if (!query) return this.remove();
+      const list = await this.readList();
+      await this.write(query.filters ? list.filter((record) => !matches(record, query.filters!)) : list);
+    });
+  }
+
+  deleteById(id: RecordId): Promise<void> {
+    return this.delete({ filters: { id } });
+  }
+
+  private async query(query?: Query): Promise<T[] | T | undefined> {
+    let stored: unknown;
+    try {
+      stored = await this.read();
+    } catch (error) {
+      throw new Error(`unable to get in db: ${message(error)}`);
+    }
+    if (!query) return stored as T[] | undefined;
+    let list = this.asList(stored);
+    if (query.filters) list = list.filter((record) => matches(record, query.filters!));
+    if (query.returnFirst) return list[0];
+    if (query.sortBy) list = sortBy(list, Array.isArray(query.sortBy) ? query.sortBy : [query.sortBy]);
+    return list;
+  }
+
+  private async replace(failure: string, id: RecordId, change: (found: T) => T): Promise<T[]> {
+    let list: T[];
+    try {
+      list = await this.readList();
+    } catch (error) {
+      throw new Error(failure + message(error));
+    }
+    const index = list.findIndex((record) => matches(record, { id }));
+    if (index < 0) throw new Error(failure + NOT_FOUND);
+    const next = [...list];
+    next[index] = change(list[index]);
+    try {
+      await this.write(next);
+    } catch (error) {
+      throw new Error(failure + message(error));
+    }
+    return next;
+  }
+
+  private async readList(): Promise<T[]> {
+    return this.asList(await this.read());
+  }
+
+  private asList(stored: unknown): T[] {
+    if (stored === undefined || stored === null) return [];
+    if (Array.isArray(stored)) return stored as T[];
+    throw new Error(`the collection "${this.DB_KEY}" is not a list`);
+  }
+}
