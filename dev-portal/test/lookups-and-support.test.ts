@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../src/server';
-import { control, post, signIn, startTestPortal, withSession, type Session } from './portal-harness';
+import { describe, expect, it } from 'vitest';
+import { control, post, withSession, usePortal } from './portal-harness';
 
-let portal: RunningPortal;
-let session: Session;
-beforeAll(async () => {
-  portal = await startTestPortal();
-});
-afterAll(() => portal.close());
-beforeEach(async () => {
-  await control(portal, 'POST', '/reset');
-  session = await signIn(portal);
-});
+const t = usePortal();
 
-const lookup = async (params: string) => (await post(portal, withSession(session, 'autopop', [['autopop_params', params]]))).json;
+const lookup = async (params: string) => (await post(t.portal, withSession(t.session, 'autopop', [['autopop_params', params]]))).json;
 const params = (method: string, projectNo: string) =>
   JSON.stringify({ method, params: { method, ProjectNo: projectNo, EmployeeID: 'EMP-1001' } });
 
@@ -74,9 +64,9 @@ describe('contact_support', () => {
   ];
 
   it('stores the request with its fields in order', async () => {
-    const answer = await post(portal, withSession(session, 'contact_support', fields('Camera', 'alex.taylor@example.com')));
+    const answer = await post(t.portal, withSession(t.session, 'contact_support', fields('Camera', 'alex.taylor@example.com')));
     expect(answer.json).toEqual({ status: true });
-    expect((await control(portal, 'GET', '/support-requests')).json).toEqual([
+    expect((await control(t.portal, 'GET', '/support-requests')).json).toEqual([
       { user: 'alex', fields: fields('Camera', 'alex.taylor@example.com') },
     ]);
   });
@@ -86,8 +76,8 @@ describe('contact_support', () => {
     ['Camera', ''],
     ['   ', 'alex.taylor@example.com'],
   ])('refuses subject %j with email %j', async (subject, email) => {
-    const answer = await post(portal, withSession(session, 'contact_support', fields(subject, email)));
+    const answer = await post(t.portal, withSession(t.session, 'contact_support', fields(subject, email)));
     expect(answer.json).toEqual({ status: false, message: 'Subject and email are required.' });
-    expect((await control(portal, 'GET', '/support-requests')).json).toEqual([]);
+    expect((await control(t.portal, 'GET', '/support-requests')).json).toEqual([]);
   });
 });

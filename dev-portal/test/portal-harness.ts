@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startPortal, type PortalOptions, type RunningPortal } from '../src/server';
 
 export type FieldValue = string | { data: Uint8Array; filename?: string; type?: string };
@@ -57,7 +58,7 @@ export async function multipartBody(fields: [string, FieldValue][]): Promise<{ b
   const form = new FormData();
   for (const [name, value] of fields) {
     if (typeof value === 'string') form.append(name, value);
-    else form.append(name, new Blob([value.data], { type: value.type ?? 'image/jpeg' }), value.filename ?? 'blob');
+    else form.append(name, new Blob([new Uint8Array(value.data)], { type: value.type ?? 'image/jpeg' }), value.filename ?? 'blob');
   }
   const encoded = new Response(form);
   return { body: Buffer.from(await encoded.arrayBuffer()), type: encoded.headers.get('content-type')! };
@@ -127,4 +128,18 @@ export function submitFields(
 
 export function download(portal: RunningPortal, userId: string | number, key: string, host?: string): Promise<HttpAnswer> {
   return send(portal, 'GET', `/vantro/api.cgi?download_user_id=${userId}&download_key=${key}&action=form_retrieve`, { host });
+}
+
+/** One portal for the tests of a file, reset before each test and, unless `signInAs` is null, signed in. */
+export function usePortal(signInAs: string | null = 'alex'): { portal: RunningPortal; session: Session } {
+  const state = {} as { portal: RunningPortal; session: Session };
+  beforeAll(async () => {
+    state.portal = await startTestPortal();
+  });
+  afterAll(() => state.portal.close());
+  beforeEach(async () => {
+    await control(state.portal, 'POST', '/reset');
+    if (signInAs) state.session = await signIn(state.portal, signInAs);
+  });
+  return state;
 }

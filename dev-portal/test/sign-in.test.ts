@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../src/server';
-import { control, post, signIn, startTestPortal, withSession } from './portal-harness';
+import { describe, expect, it } from 'vitest';
+import { control, post, signIn, withSession, usePortal } from './portal-harness';
 
 const WRONG_LOGIN = "Sorry, we don't recognise that username / password. Please try again.";
 const ELSEWHERE = 'This user is logged in on another device.';
 
-let portal: RunningPortal;
-beforeAll(async () => {
-  portal = await startTestPortal();
-});
-afterAll(() => portal.close());
-beforeEach(async () => {
-  await control(portal, 'POST', '/reset');
-});
+const t = usePortal(null);
 
 const verify = (username: string, password: string, action = 'verify_user') =>
-  post(portal, [
+  post(t.portal, [
     ['username', username],
     ['password', password],
     ['action', action],
@@ -36,15 +28,15 @@ describe('the token life cycle', () => {
     expect(newToken).not.toBe(oldToken);
 
     const old = { username: 'alex', password: 'demo1234', token: oldToken };
-    expect((await post(portal, withSession(old, 'forms_list'))).json).toEqual({
+    expect((await post(t.portal, withSession(old, 'forms_list'))).json).toEqual({
       'Vantro Status': 'Error!',
       'Error Type': ELSEWHERE,
     });
 
     const current = { ...old, token: newToken };
-    expect((await post(portal, withSession(current, 'forms_list'))).json['Vantro Status']).toBe('Success!');
-    expect((await post(portal, withSession(current, 'logout'))).json).toMatchObject({ status: true });
-    expect((await post(portal, withSession(current, 'forms_list'))).json['Error Type']).toBe(ELSEWHERE);
+    expect((await post(t.portal, withSession(current, 'forms_list'))).json['Vantro Status']).toBe('Success!');
+    expect((await post(t.portal, withSession(current, 'logout'))).json).toMatchObject({ status: true });
+    expect((await post(t.portal, withSession(current, 'forms_list'))).json['Error Type']).toBe(ELSEWHERE);
     // Signed out everywhere: the next sign-in gives a token straight away.
     expect((await verify('alex', 'demo1234')).json.Token).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -62,35 +54,35 @@ describe('the token life cycle', () => {
   });
 
   it('keeps the old token after a device authorisation with a wrong password', async () => {
-    const session = await signIn(portal, 'sam');
+    const session = await signIn(t.portal, 'sam');
     await verify('sam', 'nope', 'clear_token');
-    expect((await post(portal, withSession(session, 'forms_list'))).json['Vantro Status']).toBe('Success!');
+    expect((await post(t.portal, withSession(session, 'forms_list'))).json['Vantro Status']).toBe('Success!');
   });
 
   it('refuses the app after a sign-in on another device', async () => {
-    const session = await signIn(portal);
-    await control(portal, 'POST', '/sign-in-elsewhere', { username: 'alex' });
-    expect((await post(portal, withSession(session, 'forms_list'))).json['Error Type']).toBe(ELSEWHERE);
+    const session = await signIn(t.portal);
+    await control(t.portal, 'POST', '/sign-in-elsewhere', { username: 'alex' });
+    expect((await post(t.portal, withSession(session, 'forms_list'))).json['Error Type']).toBe(ELSEWHERE);
   });
 
   it.each(['forms_list', 'submit_data', 'submit_attachment', 'autopop'])(
     'refuses %s with a revoked token, and with a wrong password',
     async (action) => {
-      const session = await signIn(portal);
-      await signIn(portal);
-      expect((await post(portal, withSession(session, action))).json).toEqual({
+      const session = await signIn(t.portal);
+      await signIn(t.portal);
+      expect((await post(t.portal, withSession(session, action))).json).toEqual({
         'Vantro Status': 'Error!',
         'Error Type': ELSEWHERE,
       });
-      const current = await signIn(portal);
-      expect((await post(portal, withSession({ ...current, password: 'x' }, action))).json['Error Type']).toBe(WRONG_LOGIN);
+      const current = await signIn(t.portal);
+      expect((await post(t.portal, withSession({ ...current, password: 'x' }, action))).json['Error Type']).toBe(WRONG_LOGIN);
     },
   );
 
   it.each(['logout', 'contact_support'])('answers %s refusals in both the status and the envelope form', async (action) => {
-    const session = await signIn(portal);
-    await signIn(portal);
-    expect((await post(portal, withSession(session, action))).json).toEqual({
+    const session = await signIn(t.portal);
+    await signIn(t.portal);
+    expect((await post(t.portal, withSession(session, action))).json).toEqual({
       status: false,
       message: ELSEWHERE,
       'Vantro Status': 'Error!',
@@ -99,9 +91,9 @@ describe('the token life cycle', () => {
   });
 
   it('refuses a token of another user', async () => {
-    const alex = await signIn(portal, 'alex');
-    const sam = await signIn(portal, 'sam');
-    expect((await post(portal, withSession({ ...sam, token: alex.token }, 'forms_list'))).json['Error Type']).toBe(ELSEWHERE);
+    const alex = await signIn(t.portal, 'alex');
+    const sam = await signIn(t.portal, 'sam');
+    expect((await post(t.portal, withSession({ ...sam, token: alex.token }, 'forms_list'))).json['Error Type']).toBe(ELSEWHERE);
   });
 });
 
@@ -112,26 +104,26 @@ describe('companies by host', () => {
     ['an address', (port: number) => `127.0.0.1:${port}`],
   ])('answers "Unknown company." for %s', async (_name, host) => {
     const answer = await post(
-      portal,
+      t.portal,
       [
         ['username', 'alex'],
         ['password', 'demo1234'],
         ['action', 'verify_user'],
       ],
-      host(portal.port),
+      host(t.portal.port),
     );
     expect(answer.json).toEqual({ 'Vantro Status': 'Error!', 'Error Type': 'Unknown company.' });
   });
 
   it('reads the company from the first label in any case', async () => {
     const answer = await post(
-      portal,
+      t.portal,
       [
         ['username', 'alex'],
         ['password', 'demo1234'],
         ['action', 'verify_user'],
       ],
-      `DEMO.localhost:${portal.port}`,
+      `DEMO.localhost:${t.portal.port}`,
     );
     expect(answer.json['Vantro Status']).toBe('Success!');
   });

@@ -1,18 +1,8 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../src/server';
-import { control, post, signIn, startTestPortal, submitFields, withSession, type FieldValue, type Session } from './portal-harness';
+import { describe, expect, it } from 'vitest';
+import { control, post, signIn, submitFields, withSession, type FieldValue, usePortal } from './portal-harness';
 
-let portal: RunningPortal;
-let session: Session;
-beforeAll(async () => {
-  portal = await startTestPortal();
-});
-afterAll(() => portal.close());
-beforeEach(async () => {
-  await control(portal, 'POST', '/reset');
-  session = await signIn(portal);
-});
+const t = usePortal();
 
 const photo = (seed: string) => createHash('sha512').update(seed).digest();
 const formData = {
@@ -26,13 +16,13 @@ const formData = {
 };
 
 async function submit(data: unknown = formData, changes: Record<string, string> = {}, extra: [string, FieldValue][] = []) {
-  return post(portal, withSession(session, 'submit_data', submitFields(data, changes, extra)));
+  return post(t.portal, withSession(t.session, 'submit_data', submitFields(data, changes, extra)));
 }
 
 function attach(sid: string, fileName: string, data: Uint8Array, last: '0' | '1') {
   return post(
-    portal,
-    withSession(session, 'submit_attachment', [
+    t.portal,
+    withSession(t.session, 'submit_attachment', [
       ['form_att', { data, type: 'image/jpeg' }],
       ['form_sid', sid],
       ['last_attachment', last],
@@ -43,7 +33,7 @@ function attach(sid: string, fileName: string, data: Uint8Array, last: '0' | '1'
 }
 
 async function stored() {
-  return (await control(portal, 'GET', '/submissions')).json;
+  return (await control(t.portal, 'GET', '/submissions')).json;
 }
 
 describe('submit_data', () => {
@@ -97,7 +87,7 @@ describe('submit_data', () => {
 
   it("refuses another user's submission_id", async () => {
     const sid = (await submit()).json.form_sid;
-    session = await signIn(portal, 'sam');
+    t.session = await signIn(t.portal, 'sam');
     expect((await submit(formData, {}, [['submission_id', sid]])).json['Error Type']).toBe('Unknown submission.');
     expect(await stored()).toHaveLength(1);
   });
@@ -152,8 +142,8 @@ describe('submit_attachment', () => {
     const sid = (await submit()).json.form_sid;
     const fields = { form_sid: sid, last_attachment: '0', ...change };
     const answer = await post(
-      portal,
-      withSession(session, 'submit_attachment', [
+      t.portal,
+      withSession(t.session, 'submit_attachment', [
         ['form_att', { data: photo('x') }],
         ['form_sid', fields.form_sid],
         ['last_attachment', fields.last_attachment],
@@ -167,7 +157,7 @@ describe('submit_attachment', () => {
 
   it("refuses an upload to another user's submission", async () => {
     const sid = (await submit()).json.form_sid;
-    session = await signIn(portal, 'sam');
+    t.session = await signIn(t.portal, 'sam');
     expect((await attach(sid, 'photo-1.jpg', photo('one'), '1')).json['Error Type']).toBe('Unknown submission.');
     expect((await stored())[0].attachments).toEqual([]);
   });
