@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideTestTexts } from '../../testing/test-providers';
+import { ActionSheetService } from './action-sheet.service';
+import { DateTimeService } from './date-time.service';
+import { LoadingService } from './loading.service';
+import { RouteParams } from './route-params';
+import { ToastService } from './toast.service';
+
+function shown<T extends Element>(selector: string): T[] {
+  return Array.from(document.querySelectorAll<T>(selector)).filter((el) => !el.classList.contains('overlay-hidden'));
+}
+
+describe('feedback services on Ionic overlays', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false }), provideTestTexts()] });
+  });
+
+  afterEach(async () => {
+    for (const overlay of Array.from(document.querySelectorAll<HTMLIonToastElement>('ion-toast, ion-loading, ion-action-sheet'))) {
+      await overlay.dismiss().catch(() => undefined);
+      overlay.remove();
+    }
+  });
+
+  it.each([
+    ['a message only', undefined, { position: 'top', duration: 3000, buttons: undefined }],
+    ['options without a close button', { position: 'bottom' as const }, { position: 'bottom', duration: 2000, buttons: undefined }],
+    ['a close button', { showCloseButton: true }, { position: 'top', duration: 0, buttons: [{ text: 'Close', role: 'cancel' }] }],
+    ['a close button labelled OK', { showCloseButton: true, closeButtonText: 'OK' }, { position: 'top', duration: 0, buttons: [{ text: 'OK', role: 'cancel' }] }],
+  ])('shows a toast with %s', async (_case, options, expected) => {
+    await TestBed.inject(ToastService).presentToast('Saved', options);
+    const [toast] = shown<HTMLIonToastElement>('ion-toast');
+    expect({ position: toast.position, duration: toast.duration, buttons: toast.buttons }).toEqual(expected);
+  });
+
+  it('closes the toast shown last when a toast with a close button comes', async () => {
+    const toasts = TestBed.inject(ToastService);
+    await toasts.presentToast('first');
+    await toasts.presentToast('second', { showCloseButton: true });
+    await vi.waitFor(() => expect(shown<HTMLIonToastElement>('ion-toast').map((t) => t.message)).toEqual(['second']));
+  });
+
+  it('keeps one loading indicator: a second present replaces the text, one dismiss clears it', async () => {
+    const loading = TestBed.inject(LoadingService);
+    await loading.dismiss();
+    await loading.present({ content: 'Logging you in...' });
+    await loading.present({ content: 'Getting Forms List...' });
+    await vi.waitFor(() => expect(shown<HTMLIonLoadingElement>('ion-loading').map((l) => l.message)).toEqual(['Getting Forms List...']));
+    expect(shown<HTMLIonLoadingElement>('ion-loading')[0].spinner).toBe('crescent');
+    await loading.dismiss();
+    await vi.waitFor(() => expect(shown('ion-loading')).toEqual([]));
+  });
+
+  it('ends every action sheet with "Cancel"', async () => {
+    await TestBed.inject(ActionSheetService).present({
+      title: 'Attachments',
+      buttons: [
+        { text: 'Take Photo', role: 'destructive', handler: () => undefined },
+        { text: 'Gallery', handler: () => undefined },
+      ],
+    });
+    const [sheet] = shown<HTMLIonActionSheetElement>('ion-action-sheet');
+    expect(sheet.header).toBe('Attachments');
+    expect(sheet.buttons.map((b) => (typeof b === 'string' ? b : [b.text, b.role]))).toEqual([
+      ['Take Photo', 'destructive'],
+      ['Gallery', undefined],
+      ['Cancel', 'cancel'],
+    ]);
+  });
+});
+
+describe('DateTimeService', () => {
+  const dates = new DateTimeService();
+  const moment = new Date(1986, 2, 1, 9, 5, 7);
+
+  it.each([
+    [DateTimeService.FORMAT_TYPE_FULL_FANCY_DATE, '1st March 1986, 09:05 am'],
+    [DateTimeService.FORMAT_TYPE_TIME_STAMP, 'Sat, Mar 1, 1986 9:05 AM'],
+    [DateTimeService.FORMAT_TYPE_FANCY_DATE, '1st March 1986'],
+    [DateTimeService.FORMAT_TYPE_DATE, '1986-03-01'],
+    [DateTimeService.FORMAT_TYPE_FULL_HOURS, '09:05'],
+    [DateTimeService.FORMAT_IMAGE_EXIF_DATE, '1986:03:01 09:05:07'],
+  ])('formats with %s as %s', (pattern, text) => {
+    expect(dates.format(moment, pattern)).toBe(text);
+  });
+
+  it('gives now in milliseconds as decimal text', () => {
+    expect(dates.timestampInMilliSec()).toMatch(/^\d{13}$/);
+  });
+});
+
+describe('RouteParams', () => {
+  it('hands over the very object stored, and nothing before the first store', () => {
+    const params = new RouteParams();
+    expect(params.getParams()).toBeUndefined();
+    const record = { id: 1 };
+    params.storeParams(record);
+    expect(params.getParams()).toBe(record);
+  });
+});
