@@ -36,12 +36,17 @@ async function suffer(fault: Fault, request: FastifyRequest, reply: FastifyReply
       request.raw.socket.destroy();
       return;
     case 'timeout': {
+      const socket = request.raw.socket;
       const gone = await new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(false), fault.delayMs);
-        request.raw.socket.once('close', () => {
+        const onClose = () => {
           clearTimeout(timer);
           resolve(true);
-        });
+        };
+        const timer = setTimeout(() => {
+          socket.off('close', onClose);
+          resolve(false);
+        }, fault.delayMs);
+        socket.once('close', onClose);
       });
       if (gone) {
         reply.hijack();
