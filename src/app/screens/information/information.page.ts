@@ -1,17 +1,142 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { personCircle } from 'ionicons/icons';
+import { ENVIRONMENT } from '../../app/environment.token';
+import { FormsService } from '../../catalogue/forms.service';
+import { AlertService } from '../../feedback/alert.service';
+import { LoadingService } from '../../feedback/loading.service';
+import { Texts } from '../../platform/translation';
+import { DeviceAppService, DeviceInfo } from '../../portal/device-app.service';
+import { LoginService } from '../../portal/login.service';
+import { User } from '../../portal/user';
+import { UserService } from '../../portal/user.service';
+import { AttachmentService } from '../../storage/attachment.service';
+import { DraftService } from '../../storage/draft.service';
+import { UsageService } from '../../storage/usage.service';
 
+/** Who is signed in, to which Portal, on which device; and the maintenance actions. */
 @Component({
   selector: 'app-information',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Info</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: 'information.page.html',
+  styleUrl: 'information.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonChip,
+    IonIcon,
+    IonButton,
+  ],
 })
-export class InformationPage {}
+export class InformationPage implements OnInit {
+  private readonly users = inject(UserService);
+  private readonly deviceApp = inject(DeviceAppService);
+  private readonly forms = inject(FormsService);
+  private readonly attachments = inject(AttachmentService);
+  private readonly drafts = inject(DraftService);
+  private readonly usage = inject(UsageService);
+  private readonly login = inject(LoginService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingService);
+  private readonly router = inject(Router);
+  protected readonly texts = inject(Texts);
+
+  user?: User;
+  userDomain = '';
+  deviceInfo?: DeviceInfo;
+  readonly isDevEnv = !inject(ENVIRONMENT).production;
+
+  constructor() {
+    addIcons({ 'person-circle': personCircle });
+  }
+
+  /** The build identifier and the domain, joined with nothing between them. */
+  protected get domain(): string {
+    return this.user ? this.user.loginDetails.login.buildIdentifier + this.userDomain : '';
+  }
+
+  async ngOnInit(): Promise<void> {
+    await Promise.all([this.loadUser(), this.loadDeviceInfo()]);
+  }
+
+  async doClearFormsRequest(): Promise<void> {
+    const t = (text: string) => this.texts.t(text);
+    await this.alerts.present({
+      title: t('Clear Forms'),
+      message: `<b>${t('NOTE:')}</b>${t(' Any unsent drafts will not be deleted.')}<br><br>${t('Are you sure you want to clear all downloaded forms?')}`,
+      type: 'confirm',
+      proceedText: t('Clear'),
+      proceedHandler: () => void this.forms.delete(),
+    });
+  }
+
+  async doResetAndLogoutRequest(): Promise<void> {
+    if (!this.isDevEnv) return;
+    const t = (text: string) => this.texts.t(text);
+    await this.alerts.present({
+      title: t('Reset and Logout'),
+      message: `<b>${t('WARNING: All Data will be lost for all users!')}</b><br><br>${t('Are you sure you want to reset all data and logout?')}`,
+      type: 'confirm',
+      proceedText: t('Reset'),
+      proceedHandler: () => void this.resetAndLogout(),
+    });
+  }
+
+  /** Empties the stores every user of the device shares, then signs out. Files, the sent log and the modes stay. */
+  async resetAndLogout(): Promise<void> {
+    await this.loading.present({ content: this.texts.t('Clearing Everything...') });
+    try {
+      await this.attachments.delete();
+      await this.drafts.delete();
+      await this.forms.delete();
+      await this.usage.delete();
+      const user = (await this.users.get()) ?? this.users.create();
+      const host = this.users.getBuildURL(user);
+      const fields = {
+        username: user.loginDetails.login.username,
+        password: user.loginDetails.login.password,
+        login_token: user.apiTokens.login_token,
+        action: 'logout',
+      };
+      await this.users.clearData();
+      await this.router.navigateByUrl('/login', { replaceUrl: true });
+      this.login.logout(host, fields);
+    } finally {
+      await this.loading.dismiss();
+    }
+  }
+
+  private async loadUser(): Promise<void> {
+    const user = await this.users.get();
+    if (!user) return;
+    this.user = user;
+    this.userDomain = this.users.getDomain(user);
+  }
+
+  private async loadDeviceInfo(): Promise<void> {
+    this.deviceInfo = await this.deviceApp.getDeviceInfo();
+  }
+}

@@ -1,17 +1,49 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { cloudUploadOutline } from 'ionicons/icons';
+import { DateTimeService } from '../../feedback/date-time.service';
+import { Texts } from '../../platform/translation';
+import { SentLogEntry, SentService } from '../../storage/sent.service';
+import { EmptyStateComponent } from '../drafts/empty-state.component';
+
+/** A sent log entry with its arrival time as the screen shows it. */
+export interface SentItem extends SentLogEntry {
+  arrival: string;
+}
 
 @Component({
   selector: 'app-sent',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Sent</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: 'sent.page.html',
+  styleUrl: 'sent.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, EmptyStateComponent],
 })
-export class SentPage {}
+export class SentPage {
+  private readonly sent = inject(SentService);
+  private readonly dates = inject(DateTimeService);
+  protected readonly texts = inject(Texts);
+
+  sentItems: SentItem[] = [];
+
+  constructor() {
+    addIcons({ 'cloud-upload-outline': cloudUploadOutline });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const log = await this.sent.get();
+    this.sentItems = (Array.isArray(log) ? log : []).map((entry) => ({
+      ...entry,
+      arrival: this.dates.formatTimeStamp(new Date(Number(entry.form_arrival) * 1000)),
+    }));
+  }
+}

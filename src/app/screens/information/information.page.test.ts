@@ -1,0 +1,113 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { provideMemoryStore, provideTestTexts } from '../../../testing/test-providers';
+import { ENVIRONMENT } from '../../app/environment.token';
+import { environment } from '../../app/environment';
+import { AlertOptions, AlertService } from '../../feedback/alert.service';
+import { LoadingService } from '../../feedback/loading.service';
+import { SECURE_STORE } from '../../platform/secure-store';
+import { DeviceAppService } from '../../portal/device-app.service';
+import { LoginService } from '../../portal/login.service';
+import { UserService } from '../../portal/user.service';
+import { InformationPage } from './information.page';
+
+describe('InformationPage', () => {
+  let kv: MemoryKeyValueStore;
+  let alerts: AlertOptions[];
+  let steps: string[];
+  let users: UserService;
+
+  function setUp(production: boolean): void {
+    kv = new MemoryKeyValueStore();
+    alerts = [];
+    steps = [];
+    const secrets = new Map<string, string>();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideMemoryStore(kv),
+        ...provideTestTexts(),
+        { provide: ENVIRONMENT, useValue: { ...environment, production } },
+        { provide: SECURE_STORE, useValue: { get: async (k: string) => secrets.get(k), set: async (k: string, v: string) => void secrets.set(k, v), remove: async (k: string) => void secrets.delete(k) } },
+        { provide: DeviceAppService, useValue: { getDeviceInfo: async () => ({ platform: 'Linux x86_64', device: 'Browser', osVersion: '', appVersion: 'N/A', appInstallId: 'N/A', appName: 'N/A' }) } },
+        { provide: AlertService, useValue: { present: async (options: AlertOptions) => void alerts.push(options) } },
+        { provide: LoadingService, useValue: { present: async ({ content }: { content: string }) => void steps.push(`loading ${content}`), dismiss: async () => void steps.push('dismissed') } },
+        { provide: Router, useValue: { navigateByUrl: async (url: string, extras: unknown) => void steps.push(`navigate ${url} ${JSON.stringify(extras)}`) } },
+        { provide: LoginService, useValue: { logout: (host: string, fields: unknown) => void steps.push(`logout ${host} ${JSON.stringify(fields)}`) } },
+      ],
+    });
+    users = TestBed.inject(UserService);
+  }
+
+  async function open(): Promise<InformationPage> {
+    const user = users.create();
+    user.loginDetails.login = { username: 'alex', password: 'demo1234', buildIdentifier: 'demo', userDefinedDomain: '.localhost' };
+    user.apiTokens.login_token = 'TOKEN';
+    await users.store({ ...user, employeeId: 7, firstName: 'Alex', lastName: 'Ng', companyName: 'Demo Co' });
+    const page = TestBed.runInInjectionContext(() => new InformationPage());
+    await page.ngOnInit();
+    return page;
+  }
+
+  it('shows the user, the Portal as build identifier and domain joined, and the device', async () => {
+    setUp(true);
+    const page = await open();
+    expect(page.user?.companyName).toBe('Demo Co');
+    expect(page.userDomain).toBe('.localhost');
+    expect(page['domain']).toBe('demo.localhost');
+    expect(page.deviceInfo?.device).toBe('Browser');
+  });
+
+  it.each([
+    [true, false, 0],
+    [false, true, 1],
+  ])('a build with production %s has the development actions: %s', async (production, dev, prompts) => {
+    setUp(production);
+    const page = await open();
+    expect(page.isDevEnv).toBe(dev);
+    await page.doResetAndLogoutRequest();
+    expect(alerts).toHaveLength(prompts);
+  });
+
+  it('clearing the forms removes the catalogue only', async () => {
+    setUp(true);
+    const page = await open();
+    kv.values.set('forms', '[{"id":1}]');
+    kv.values.set('drafts', '[{"id":"d"}]');
+    kv.values.set('attachments', '[{"id":"a"}]');
+    await page.doClearFormsRequest();
+    expect(alerts[0]).toMatchObject({
+      title: 'Clear Forms',
+      proceedText: 'Clear',
+      message: '<b>NOTE:</b> Any unsent drafts will not be deleted.<br><br>Are you sure you want to clear all downloaded forms?',
+    });
+    alerts[0].proceedHandler({});
+    await vi.waitFor(() => expect(kv.values.has('forms')).toBe(false));
+    expect([...kv.values.keys()].sort()).toEqual(['User', 'attachments', 'drafts']);
+  });
+
+  it('reset empties the shared stores but the sent log and the modes, signs out and asks the Portal to log out', async () => {
+    setUp(false);
+    const page = await open();
+    for (const key of ['attachments', 'drafts', 'forms', 'usage', 'sent', 'debug']) kv.values.set(key, '[{"id":1}]');
+    await page.doResetAndLogoutRequest();
+    expect(alerts[0]).toMatchObject({
+      title: 'Reset and Logout',
+      proceedText: 'Reset',
+      message: '<b>WARNING: All Data will be lost for all users!</b><br><br>Are you sure you want to reset all data and logout?',
+    });
+    alerts[0].proceedHandler({});
+    await vi.waitFor(() => expect(steps).toContain('dismissed'));
+
+    expect([...kv.values.keys()].sort()).toEqual(['User', 'debug', 'sent']);
+    const user = await users.get();
+    expect(user?.apiTokens.login_token).toBe('');
+    expect(user?.loginDetails.login.username).toBe('alex');
+    expect(steps).toEqual([
+      'loading Clearing Everything...',
+      'navigate /login {"replaceUrl":true}',
+      'logout demo.localhost {"username":"alex","password":"demo1234","login_token":"TOKEN","action":"logout"}',
+      'dismissed',
+    ]);
+  });
+});
