@@ -45,6 +45,10 @@ export class PortalControl {
     return this.call('GET', 'support-requests') as Promise<Record<string, unknown>[]>;
   }
 
+  crashReports(): Promise<unknown[]> {
+    return this.call('GET', 'crash-reports') as Promise<unknown[]>;
+  }
+
   signInElsewhere(username: string): Promise<unknown> {
     return this.call('POST', 'sign-in-elsewhere', { username });
   }

@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import { AuthService } from './auth.service';
+import { CrashReportsService } from './crash-reports.service';
 import { FaultsService } from './faults.service';
 import { FormsService } from './forms.service';
 import { OrvaneService } from './orvane.service';
@@ -16,6 +17,7 @@ export class PortalContext {
   readonly support: SupportService;
   readonly requestLog = new RequestLogService();
   readonly faults = new FaultsService();
+  readonly crashReports = new CrashReportsService();
 
   constructor(
     readonly db: Db,

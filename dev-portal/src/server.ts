@@ -7,6 +7,7 @@ import { refusal } from './api-actions';
 import { API_PATH, registerApiRoutes } from './api.routes';
 import { registerAppFiles } from './app-files.routes';
 import { registerCors } from './cors';
+import { registerCrashRoutes } from './crash.routes';
 import { isEmpty, openDatabase } from './database';
 import { hostnameOf, isLoopbackHostname } from './hosts';
 import { TOO_LARGE } from './multipart-body';
@@ -82,6 +83,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<RunningP
   registerCors(app);
   registerApiRoutes(app, ctx);
   registerOfficeRoutes(app, ctx);
+  registerCrashRoutes(app, ctx);
   if (ctx.testMode) registerTestRoutes(app, ctx, seedCompanyId());
   registerAppFiles(app, options.appDir ?? DEFAULT_APP_DIR);
 

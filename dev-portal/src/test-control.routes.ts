@@ -53,6 +53,7 @@ export function registerTestRoutes(app: FastifyInstance, ctx: PortalContext, com
         ctx.forms.clearPackageCache();
         ctx.faults.clear();
         ctx.requestLog.clear();
+        ctx.crashReports.clear();
         return { ok: true };
       });
 
@@ -76,6 +77,8 @@ export function registerTestRoutes(app: FastifyInstance, ctx: PortalContext, com
       });
 
       scope.get('/requests', async () => ctx.requestLog.all());
+
+      scope.get('/crash-reports', async () => ctx.crashReports.all());
 
       scope.get('/submissions', async () =>
         ctx.submissions.all().reverse().map((row) => ({

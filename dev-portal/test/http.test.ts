@@ -114,3 +114,14 @@ describe('the office view', () => {
     expect((await send(portal, 'GET', '/__test/requests', { host: 'portal.evil.example' })).status).toBe(403);
   });
 });
+
+describe('crash reports of the local builds', () => {
+  it('keeps what the app reports, for tests to read, and refuses what is not a record', async () => {
+    const report = { error: { name: 'Error', message: 'boom', stackTrace: [] }, occurredOn: '2026-12-23T00:00:00Z' };
+    const json = { 'content-type': 'application/json' };
+    const host = `localhost:${portal.port}`;
+    expect((await send(portal, 'POST', '/crash/api/reports', { host, headers: json, body: JSON.stringify(report) })).status).toBe(202);
+    expect((await send(portal, 'POST', '/crash/api/reports', { host, headers: json, body: '"text"' })).status).toBe(400);
+    expect((await send(portal, 'GET', '/__test/crash-reports', { host })).json).toEqual([report]);
+  });
+});
