@@ -1,17 +1,98 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { ENVIRONMENT } from '../../app/environment.token';
+import { RouteParams } from '../../feedback/route-params';
+import { Texts } from '../../platform/translation';
+import { User } from '../../portal/user';
+import { UserService } from '../../portal/user.service';
 
+const DOMAIN_PATTERN = /^[A-Za-z0-9._-]+$/;
+
+/**
+ * Points the login screen at another Portal domain. It edits the login screen's own record,
+ * so nothing is stored here: the domains reach the store with the next successful login.
+ */
 @Component({
   selector: 'app-change-domain',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Change Domain</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: 'change-domain.page.html',
+  styleUrl: 'change-domain.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonInput,
+    IonButton,
+  ],
 })
-export class ChangeDomainPage {}
+export class ChangeDomainPage {
+  private readonly nav = inject(NavController);
+  private readonly env = inject(ENVIRONMENT);
+  protected readonly texts = inject(Texts);
+
+  readonly loginDetails: User['loginDetails'] =
+    inject(RouteParams).getParams<User['loginDetails']>() ?? inject(UserService).create().loginDetails;
+  protected readonly defaultDomain = this.env.defaultDomain;
+  protected readonly developerDomains = this.env.developerDomains;
+
+  readonly domainForm = new FormGroup({
+    userDefinedDomain: new FormControl(this.loginDetails.login.userDefinedDomain, {
+      nonNullable: true,
+      validators: Validators.pattern(DOMAIN_PATTERN),
+    }),
+    defaultDomain: new FormControl(this.loginDetails.defaultDomain, { nonNullable: true }),
+  });
+
+  protected withoutDot(domain: string): string {
+    return domain.startsWith('.') ? domain.slice(1) : domain;
+  }
+
+  toggleDefault(domain: string): void {
+    this.loginDetails.defaultDomain = domain;
+    this.loginDetails.login.userDefinedDomain = '';
+    this.domainForm.controls.userDefinedDomain.setValue('');
+  }
+
+  uncheckDefault(): void {
+    const { userDefinedDomain, defaultDomain } = this.domainForm.controls;
+    if (userDefinedDomain.value === '') {
+      defaultDomain.setValue(this.defaultDomain);
+      this.toggleDefault(this.defaultDomain);
+    } else {
+      this.loginDetails.defaultDomain = defaultDomain.value;
+    }
+  }
+
+  updateUI(): void {
+    if (this.domainForm.invalid) return;
+    this.loginDetails.login.userDefinedDomain = this.checkUrl(this.domainForm.controls.userDefinedDomain.value);
+    void this.nav.navigateBack('/login');
+  }
+
+  /** A typed domain in lower case with its leading "."; empty stays empty. */
+  checkUrl(text: string): string {
+    if (text === '') return '';
+    const lower = text.toLowerCase();
+    return lower.startsWith('.') ? lower : `.${lower}`;
+  }
+}

@@ -1,17 +1,66 @@
-import { Component } from '@angular/core';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { Component, inject, OnDestroy } from '@angular/core';
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { cloudUploadOutline, documentOutline, imagesOutline } from 'ionicons/icons';
+import { AppEvents } from '../../platform/app-events';
+import { Texts } from '../../platform/translation';
+import { UserService } from '../../portal/user.service';
+import { DraftService } from '../../storage/draft.service';
 
+/** The shell of the Forms, Drafts and Sent tabs, with the count of the user's drafts. */
 @Component({
   selector: 'app-tabs',
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="forms"><ion-icon name="images-outline"></ion-icon><ion-label>Forms</ion-label></ion-tab-button>
-        <ion-tab-button tab="drafts"><ion-icon name="document-outline"></ion-icon><ion-label>Drafts</ion-label></ion-tab-button>
-        <ion-tab-button tab="sent"><ion-icon name="cloud-upload-outline"></ion-icon><ion-label>Sent</ion-label></ion-tab-button>
+        <ion-tab-button tab="forms">
+          <ion-icon name="images-outline"></ion-icon>
+          <ion-label>{{ texts.t('Forms') }}</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="drafts">
+          <ion-icon name="document-outline"></ion-icon>
+          <ion-label>{{ texts.t('Drafts') }}</ion-label>
+          @if (numberOfDrafts > 0) {
+            <ion-badge class="count-badge" color="secondary">{{ numberOfDrafts }}</ion-badge>
+          }
+        </ion-tab-button>
+        <ion-tab-button tab="sent">
+          <ion-icon name="cloud-upload-outline"></ion-icon>
+          <ion-label>{{ texts.t('Sent') }}</ion-label>
+        </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
   `,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  styles: `
+    ion-tab-bar {
+      --color-selected: var(--ion-color-primary);
+    }
+  `,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
 })
-export class TabsPage {}
+export class TabsPage implements OnDestroy {
+  private readonly users = inject(UserService);
+  private readonly drafts = inject(DraftService);
+  protected readonly texts = inject(Texts);
+
+  numberOfDrafts = 0;
+  private readonly unsubscribe: () => void;
+
+  constructor() {
+    addIcons({ 'images-outline': imagesOutline, 'document-outline': documentOutline, 'cloud-upload-outline': cloudUploadOutline });
+    this.unsubscribe = inject(AppEvents).subscribe('tabsDrafts:count', (count) => (this.numberOfDrafts = count));
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    try {
+      const user = await this.users.get();
+      if (user) this.numberOfDrafts = (await this.drafts.forUser(user.employeeId)).length;
+    } catch (error) {
+      console.log('Unable to count the drafts: ', error);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribe();
+  }
+}
