@@ -129,7 +129,12 @@ export function attachPinchZoom(surface: HTMLElement, image: HTMLImageElement, s
   };
 
   const down = (event: PointerEvent) => {
-    surface.setPointerCapture?.(event.pointerId);
+    try {
+      // Keeps the gesture when a finger slides off the photo; synthetic pointers cannot be captured.
+      surface.setPointerCapture(event.pointerId);
+    } catch {
+      // the gesture still works while the pointer stays on the surface
+    }
     pointers.set(event.pointerId, local(event));
     press = pointers.size === 1 ? { at: local(event), moved: false } : undefined;
     startGesture();
