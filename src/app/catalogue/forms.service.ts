@@ -6,8 +6,11 @@ import { PortalClient } from '../portal/portal-client';
 import { errorMessageOf, PortalResult, wasRefused } from '../portal/portal-result';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
+import { LoadingService } from '../feedback/loading.service';
+import { Attachment } from '../storage/attachment.service';
 import { FileService } from '../storage/file.service';
 import { RecordStore } from '../storage/record-store';
+import { formDataJson, FormValues, readFormValues, readSignatures } from './form-data';
 import { FormRecord } from './form-record';
 import { isSafeFolderName, packageFiles } from './form-package';
 import { unescapeHtml } from './html-unescape';
@@ -58,7 +61,13 @@ function newRecord(detail: Record<string, unknown>): FormRecord {
   };
 }
 
-/** The catalogue of form templates, shared by every user of the device. */
+/** The outcome of an upload run: with `status` false, the records carry "sent" or "failed". */
+export interface UploadOutcome {
+  status: boolean;
+  attachments: Attachment[];
+}
+
+/** The catalogue of form templates, shared by every user of the device, and the send path's requests. */
 @Injectable({ providedIn: 'root' })
 export class FormsService extends RecordStore<FormRecord> {
   readonly DB_KEY = 'forms';
@@ -69,6 +78,7 @@ export class FormsService extends RecordStore<FormRecord> {
   private readonly fileService = inject(FileService);
   private readonly crash = inject(CrashReportingClient);
   private readonly timeouts = inject(PACKAGE_TIMEOUTS);
+  private readonly loading = inject(LoadingService);
 
   /** "forms_list" for the user; a refusal (`authFailed`) also goes to the crash reporter. */
   async getFormsList(user: User): Promise<PortalResult> {
@@ -189,5 +199,107 @@ export class FormsService extends RecordStore<FormRecord> {
       return;
     }
     await this.fileService.removeFolder(directory, id);
+  }
+
+  /** The values of `form_data`: one key per named field, in document order, then "signature". */
+  getFormData(form: Element): FormValues {
+    const values = readFormValues(form);
+    values.set('signature', readSignatures(form));
+    return values;
+  }
+
+  /** "submit_data" with the form's values; `submissionId` makes the Portal update that submission. */
+  async submitForm(
+    user: User,
+    formSerial: string,
+    fileName: string,
+    attachments: Attachment[],
+    submissionId: string | null | undefined,
+    form: Element,
+  ): Promise<PortalResult> {
+    const values = this.getFormData(form);
+    if (attachments.length > 0) {
+      values.set(
+        'attachments',
+        attachments.map(
+          (attachment) =>
+            new Map<string, unknown>([
+              ['filename', attachment.name],
+              ['attachment_name', attachment.attachment_name],
+              ['embedded_id', attachment.embedded_image_id ?? ''],
+            ]),
+        ),
+      );
+    }
+    const info = await this.deviceApp.getDeviceInfo();
+    const login = user.loginDetails.login;
+    const fields: Record<string, string> = {
+      username: login.username,
+      password: login.password,
+      login_token: user.apiTokens.login_token,
+      action: 'submit_data',
+      form_serial: formSerial,
+      file_name: fileName,
+      form_data: formDataJson(values),
+      app_version: info.appVersion,
+      device: info.device,
+      platform: info.platform,
+      os: info.osVersion,
+    };
+    if (submissionId) fields['submission_id'] = submissionId;
+    return this.portal.request(this.users.getBuildURL(user), fields, 'signedIn');
+  }
+
+  /**
+   * Uploads the attachments strictly one after another. Each file is read just before its
+   * upload and let go after it, so memory does not grow with the number of photos; `onStatus`
+   * hears each outcome at once, so a run cut short keeps what already arrived.
+   */
+  async uploadAttachments(
+    user: User,
+    attachments: Attachment[],
+    submissionId: string,
+    onStatus: (attachment: Attachment) => Promise<unknown>,
+  ): Promise<UploadOutcome> {
+    const host = this.users.getBuildURL(user);
+    const login = user.loginDetails.login;
+    let accepted = 0;
+    for (const [index, attachment] of attachments.entries()) {
+      let file: Blob | undefined;
+      try {
+        file = await this.files.readBytes(await this.fileService.toNativeLocation(attachment.uri));
+      } catch (error) {
+        console.log('unable to upload attachments', error);
+      }
+      if (file) {
+        await this.loading.present({ content: `Uploading attachments (${index + 1}/${attachments.length})` });
+        const result = await this.uploadImage(
+          {
+            username: login.username,
+            password: login.password,
+            login_token: user.apiTokens.login_token,
+            action: 'submit_attachment',
+            form_att: file,
+            form_sid: submissionId,
+            last_attachment: index === attachments.length - 1 ? '1' : '0',
+            form_att_type: 'JPG',
+            file_name: attachment.name,
+          },
+          host,
+        );
+        if (!result.status && !wasRefused(result)) await this.loading.dismiss();
+        attachment.uploadStatus = result.status ? 'sent' : 'failed';
+        if (result.status) accepted++;
+      } else {
+        attachment.uploadStatus = 'failed';
+      }
+      await onStatus(attachment);
+    }
+    return accepted === attachments.length ? { status: true, attachments: [] } : { status: false, attachments };
+  }
+
+  /** One "submit_attachment" request; accepted unless the Portal answers "Error!". */
+  uploadImage(fields: Record<string, string | Blob>, host: string): Promise<PortalResult> {
+    return this.portal.request(host, fields, 'signedIn');
   }
 }

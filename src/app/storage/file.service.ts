@@ -38,6 +38,21 @@ export class FileService {
     return `file://${location}`;
   }
 
+  /**
+   * What an image element can show for a stored location: a package path (relative to the
+   * documents directory on iOS) or a photo path (relative to the app's storage on iOS).
+   */
+  async displaySource(location: string, iosBase: 'documents' | 'appStorage'): Promise<string> {
+    let native = location;
+    if (this.platform.isIOS && !/^[a-z]+:\/\//i.test(location)) {
+      native = (await this.files.directories())[iosBase] + location;
+    } else if (!location.includes('://')) {
+      native = `file://${location}`;
+    }
+    const webView = native.startsWith('file://') ? this.files.toWebViewUrl(native) : native;
+    return this.files.displayUrl(webView);
+  }
+
   async fileReader(folder: string, fileName: string): Promise<string> {
     try {
       return await this.files.readText((await this.toNativeLocation(folder)) + fileName);

@@ -1,17 +1,520 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { FormsService } from '../../catalogue/forms.service';
+import { FormTemplateError, FormDisplayService } from '../../engine/form-display.service';
+import { FormFillingService } from '../../engine/form-filling.service';
+import { FormValidationService } from '../../engine/form-validation.service';
+import { OpenedRecord } from '../../engine/form-session';
+import { sanitizeTemplate } from '../../engine/template-sanitizer';
+import { ZoomArea } from '../../engine/zoom-area/zoom-area.component';
+import { CameraService } from '../../engine/camera.service';
+import { GalleryService } from '../../engine/gallery.service';
+import { ActionSheetButton, ActionSheetService } from '../../feedback/action-sheet.service';
+import { AlertService } from '../../feedback/alert.service';
+import { escapeHtml } from '../../feedback/html-escape';
+import { LoadingService } from '../../feedback/loading.service';
+import { RouteParams } from '../../feedback/route-params';
+import { ToastService } from '../../feedback/toast.service';
+import { AppEvents } from '../../platform/app-events';
+import { AppLifecycle } from '../../platform/app-lifecycle';
+import { PlatformInfo } from '../../platform/platform-info';
+import { ScreenOrientationEvents } from '../../platform/screen-orientation';
+import { Texts } from '../../platform/translation';
+import { DeviceAuthorisationService } from '../../portal/device-authorisation.service';
+import { errorMessageOf, PortalAnswer, wasRefused } from '../../portal/portal-result';
+import { User } from '../../portal/user';
+import { UserService } from '../../portal/user.service';
+import { Attachment, AttachmentService, MAX_GENERAL_ATTACHMENTS } from '../../storage/attachment.service';
+import { DraftService } from '../../storage/draft.service';
+import { FileService } from '../../storage/file.service';
+import { SentService } from '../../storage/sent.service';
+import { AUTOSAVE_INTERVAL_MS } from './autosave-interval';
 
+/** The screen that hosts one form, fresh from the catalogue or reopened from the drafts. */
 @Component({
   selector: 'app-form-viewer',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Form</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: 'form-viewer.page.html',
+  styleUrl: 'form-viewer.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonFooter, IonIcon, IonLabel, IonBadge, ZoomArea],
 })
-export class FormViewerPage {}
+export class FormViewerPage {
+  private readonly params = inject(RouteParams);
+  private readonly filling = inject(FormFillingService);
+  private readonly display = inject(FormDisplayService);
+  private readonly validation = inject(FormValidationService);
+  private readonly forms = inject(FormsService);
+  private readonly users = inject(UserService);
+  private readonly drafts = inject(DraftService);
+  private readonly attachmentStore = inject(AttachmentService);
+  private readonly fileService = inject(FileService);
+  private readonly sent = inject(SentService);
+  private readonly cameraService = inject(CameraService);
+  private readonly galleryService = inject(GalleryService);
+  private readonly alerts = inject(AlertService);
+  private readonly toasts = inject(ToastService);
+  private readonly loading = inject(LoadingService);
+  private readonly actionSheets = inject(ActionSheetService);
+  private readonly authorisation = inject(DeviceAuthorisationService);
+  private readonly events = inject(AppEvents);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly orientation = inject(ScreenOrientationEvents);
+  private readonly platform = inject(PlatformInfo);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly texts = inject(Texts);
+  private readonly autosaveIntervalMs = inject(AUTOSAVE_INTERVAL_MS);
+
+  protected readonly zoomArea = viewChild.required(ZoomArea);
+  private readonly container = viewChild.required<ElementRef<HTMLElement>>('mainIframe');
+
+  form: OpenedRecord;
+  formName: string | null | undefined;
+  draftId: string | null = null;
+  submissionID: string | null = null;
+  user?: User;
+  attachments: Attachment[] = [];
+  formInitialised = false;
+  noChangeCountToEnd = 100;
+  noEndTimeout = 1000;
+  backgroundRectangle?: DOMRect;
+  private autoSave?: ReturnType<typeof setInterval>;
+  private screenOrientationChange?: () => void;
+  private settling?: () => void;
+  private stopResume?: () => void;
+  private readonly userLoaded: Promise<void>;
+
+  constructor() {
+    const form = this.params.getParams<OpenedRecord>();
+    if (!form) throw new Error('The form viewer was opened without a form');
+    this.form = form;
+    this.userLoaded = this.users.get().then((user) => {
+      this.user = user;
+      this.filling.user = user;
+    });
+    this.formName = form.form_name;
+    const parameters = { draftId: null as string | null, form, formName: form.form_name };
+    if (form.draftForm === true) {
+      this.draftId = String(form.id);
+      this.submissionID = form.submission_id;
+      parameters.draftId = String(form.id);
+    }
+    this.filling.setParameters(parameters);
+  }
+
+  protected get title(): string {
+    return this.formName ? this.formName : this.form.form_title;
+  }
+
+  protected get fallbackRoute(): string {
+    return this.draftId ? '/tabs/drafts' : '/tabs/forms';
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.menu.enable(false, 'main');
+    if (this.draftId === null) this.draftId = this.filling.draftId ?? null;
+    if (!this.formInitialised && this.draftId) await this.loadGeneralAttachments();
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    this.registerSubscriptions();
+    if (this.formInitialised) {
+      await this.attachmentsActionSheet();
+      return;
+    }
+    this.zoomArea().registerKeyboardEvent();
+    await this.userLoaded;
+    const container = this.container().nativeElement;
+    container.innerHTML = sanitizeTemplate(this.form.indexContent);
+    if (this.form.draftForm === true) {
+      this.display.draftsDateAndTimeSetter();
+      this.display.imageAndSignClickEvent();
+      this.display.orvaneFieldConfig();
+      this.filling.textLimitation();
+      this.validation.bindInputValidators();
+    } else {
+      this.display.initialiseForm(this.form).catch((error: unknown) => void this.cannotOpen(error));
+    }
+    this.scalePageToScreen();
+    this.stopResume = this.lifecycle.onResume(() => this.scalePageToScreen());
+    await this.showBackground();
+    await this.showEmbeddedImages();
+    this.formInitialised = true;
+  }
+
+  ionViewWillLeave(): void {
+    void this.menu.enable(true, 'main');
+    this.screenOrientationChange?.();
+    this.screenOrientationChange = undefined;
+    this.settling?.();
+    clearInterval(this.autoSave);
+    this.autoSave = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.stopResume?.();
+    this.ionViewWillLeave();
+  }
+
+  /** Re-lays the page once per rotation, when the size has settled or after a second at most. */
+  registerSubscriptions(): void {
+    this.screenOrientationChange?.();
+    this.screenOrientationChange = this.orientation.onChange(() => this.settleThenScale());
+    clearInterval(this.autoSave);
+    this.autoSave = setInterval(() => void this.createDraft(true).catch((error: unknown) => console.log('Autosave failed: ', error)), this.autosaveIntervalMs);
+  }
+
+  scalePageToScreen(): void {
+    const mainBG = document.getElementById('mainbg');
+    if (!mainBG) return;
+    this.filling.scalePageToScreen({
+      viewportWidth: window.innerWidth,
+      mainBG,
+      initialBGWidth: 850,
+      mainIframe: this.container().nativeElement,
+      minDocWidth: window.innerWidth,
+      backgroundRectangle: this.backgroundRectangle,
+      minDocHeight: window.innerHeight,
+    });
+  }
+
+  async saveForm(): Promise<void> {
+    await this.alerts.present({
+      title: this.texts.t('Save Form as'),
+      type: 'confirm',
+      proceedText: this.texts.t('Save'),
+      requiresInput: true,
+      inputName: 'form_name',
+      inputPlaceHolder: this.texts.t('Enter Form Name'),
+      inputValue: this.formName ?? '',
+      inputMaxlength: 20,
+      proceedHandler: (data) => void this.saveAs(data['form_name'] ?? ''),
+    });
+  }
+
+  /** Stores the form as a draft and tells the tabs how many drafts the user has now. */
+  async createDraft(contentOnly: boolean, name?: string | null): Promise<void> {
+    this.draftId = await this.filling.createDraft(contentOnly, name);
+    await this.publishDraftCount();
+  }
+
+  /** Removes the draft, its photos one after another, then its record. */
+  async deleteDraft(): Promise<void> {
+    if (this.draftId) {
+      for (const attachment of await this.attachmentStore.forDraft(this.draftId)) {
+        await this.attachmentStore.deleteAttachment(attachment);
+      }
+      await this.drafts.deleteById(this.draftId);
+    }
+    await this.publishDraftCount();
+  }
+
+  /** Every photo of the draft still to go: unsent ones first, then failed ones. */
+  async getAttachmentsToUpload(): Promise<Attachment[]> {
+    if (!this.draftId) return [];
+    const unsent = await this.attachmentStore.get({ filters: { draft_id: this.draftId, uploadStatus: 'unsent' } });
+    const failed = await this.attachmentStore.get({ filters: { draft_id: this.draftId, uploadStatus: 'failed' } });
+    return [...unsent, ...failed];
+  }
+
+  // Sending
+
+  async validateThenSendSubmission(): Promise<void> {
+    const left = this.validation.validate(this.container().nativeElement).getRemainingRequiredFields();
+    if (left === 0) {
+      await this.sendPopUp();
+      return;
+    }
+    const one = left === 1;
+    await this.toasts.presentToast(
+      `There${one ? "'s" : ' are'} ${left} required field${one ? '' : 's'} remaining (${one ? 'this field is' : 'these fields are'} indicated with a red border).`,
+      { showCloseButton: true, closeButtonText: this.texts.t('OK') },
+    );
+  }
+
+  async sendPopUp(): Promise<void> {
+    await this.alerts.present({
+      title: this.texts.t('Send Form As'),
+      type: 'confirm',
+      proceedText: this.texts.t('Send'),
+      requiresInput: true,
+      inputName: 'form_name',
+      inputPlaceHolder: this.texts.t('Send File Name'),
+      inputValue: this.formName ?? '',
+      inputMaxlength: 20,
+      proceedHandler: (data) => {
+        this.formName = data['form_name'] ?? '';
+        void this.sendForm(this.formName);
+      },
+    });
+  }
+
+  async sendForm(name: string | null | undefined): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    // A reopened draft is saved too (content only, its name kept), so what is sent is what is stored
+    // if the send is cut short.
+    if (this.form.draftForm === true) await this.createDraft(true);
+    else await this.createDraft(false, name);
+    const attachments = await this.getAttachmentsToUpload();
+    await this.loading.present({ content: this.texts.t('Submitting Form...') });
+    const result = await this.forms.submitForm(user, this.form.form_serial, this.fileName(), attachments, this.submissionID, this.mainForm());
+    if (!result.status) {
+      await this.loading.dismiss();
+      if (wasRefused(result)) {
+        await this.authorisation.prompt({ user, retry: () => this.sendForm(this.formName) });
+      } else {
+        const message = errorMessageOf(result);
+        if (message) await this.toasts.presentToast(message, { showCloseButton: true });
+      }
+      return;
+    }
+    const answer = result.body as PortalAnswer;
+    if (attachments.length === 0) {
+      await this.finishSend(answer['EmployeeLog'], this.fileName());
+      return;
+    }
+    this.submissionID = String(answer['form_sid']);
+    if (this.draftId) await this.drafts.update({ submission_id: this.submissionID }, this.draftId);
+    const outcome = await this.upload(user, attachments);
+    if (outcome.status) {
+      await this.finishSend(answer['EmployeeLog'], this.fileName());
+    } else {
+      await this.loading.dismiss();
+      await this.resendDialog(outcome.attachments.filter((a) => a.uploadStatus === 'failed'));
+    }
+  }
+
+  async reUploadAttachments(failed: Attachment[]): Promise<void> {
+    const user = this.user;
+    if (!user || !this.submissionID) return;
+    const outcome = await this.upload(user, failed);
+    await this.loading.dismiss();
+    if (outcome.status) {
+      await this.deleteDraft();
+      await this.leaveAfterSending(this.form.form_title);
+    } else {
+      await this.resendDialog(outcome.attachments.filter((a) => a.uploadStatus === 'failed'));
+    }
+  }
+
+  // General attachments
+
+  async attachmentsActionSheet(): Promise<void> {
+    await this.loadGeneralAttachments();
+    const n = this.attachments.length;
+    const full = n >= MAX_GENERAL_ATTACHMENTS;
+    const icon = (name: string) => (this.platform.isIOS ? undefined : name);
+    const buttons: ActionSheetButton[] = [
+      { text: this.texts.t('Take Photo'), role: 'destructive', icon: icon('camera'), cssClass: full ? 'greyButton' : undefined, handler: () => (full ? false : void this.camera()) },
+      { text: this.texts.t('Gallery'), icon: icon('images'), cssClass: full ? 'greyButton' : undefined, handler: () => (full ? false : void this.imagePicker()) },
+    ];
+    if (n > 0) {
+      buttons.push({ text: `${this.texts.t('Show Attachments')} (${n})`, icon: icon('attach'), handler: () => void this.viewAttachments() });
+    }
+    let subTitle: string | undefined;
+    if (n > 10 && n < MAX_GENERAL_ATTACHMENTS) subTitle = `You can add ${MAX_GENERAL_ATTACHMENTS - n} more images. (Max. 20 per form.)`;
+    else if (n === MAX_GENERAL_ATTACHMENTS) subTitle = "Sorry, you can't add any more images. (Max. 20 per form.)";
+    await this.actionSheets.present({ title: this.texts.t('Attachments'), subTitle, buttons });
+  }
+
+  /** Takes one photo as a general attachment of the form. */
+  async camera(): Promise<void> {
+    const status = await this.cameraService.requestCameraPermission();
+    if (status === undefined) return;
+    if (status !== 'granted') {
+      await this.toasts.presentToast(this.texts.t('The required permission for Camera was not granted.'), { showCloseButton: true });
+      return;
+    }
+    if (this.attachments.length >= MAX_GENERAL_ATTACHMENTS) {
+      await this.tooManyAttachments();
+      return;
+    }
+    const path = await this.cameraService.getPicture();
+    await this.saveAttachments([path]);
+    if (this.platform.isIOS) {
+      this.nudgeIosWebView();
+      setTimeout(() => this.scalePageToScreen(), 200);
+    }
+  }
+
+  async imagePicker(): Promise<void> {
+    const status = await this.galleryService.requestGalleryPermission();
+    if (status === undefined) return;
+    if (status !== 'granted') {
+      await this.toasts.presentToast(this.texts.t('The required permission for Gallery was not granted.'), { showCloseButton: true });
+      return;
+    }
+    const n = this.attachments.length;
+    if (n >= MAX_GENERAL_ATTACHMENTS) {
+      await this.tooManyAttachments();
+      return;
+    }
+    const paths = await this.galleryService.photoPicker(n < 10 ? 10 : MAX_GENERAL_ATTACHMENTS - n);
+    if (paths.length > 0) await this.saveAttachments(paths);
+  }
+
+  async saveAttachments(paths: string[]): Promise<void> {
+    await this.filling.saveAttachments(paths);
+    if (this.draftId === null) this.draftId = (await this.filling.getDraftId()) ?? null;
+    await this.publishDraftCount();
+    await this.loadGeneralAttachments();
+    if (this.attachments.length > 0) await this.attachmentsActionSheet();
+  }
+
+  async viewAttachments(): Promise<void> {
+    if (this.draftId) await this.nav.navigateForward(`/attachments/${this.draftId}`);
+  }
+
+  // Steps of the screen
+
+  private async saveAs(name: string): Promise<void> {
+    this.formName = name;
+    await this.createDraft(false, name);
+    await this.toasts.presentToast(`${escapeHtml(name || this.form.form_title)} was Saved Successfully as a Draft.`);
+  }
+
+  private fileName(): string {
+    return this.formName ? this.formName : this.form.form_title;
+  }
+
+  private mainForm(): Element {
+    return document.getElementById('mainForm') ?? this.container().nativeElement;
+  }
+
+  /** Uploads one after another, keeping each status as soon as it is known. */
+  private upload(user: User, attachments: Attachment[]) {
+    return this.forms.uploadAttachments(user, attachments, this.submissionID!, (attachment) =>
+      this.attachmentStore.update({ uploadStatus: attachment.uploadStatus }, attachment.id),
+    );
+  }
+
+  private async finishSend(log: unknown, fileName: string): Promise<void> {
+    await this.sent.updateSentItems(log);
+    await this.loading.dismiss();
+    await this.deleteDraft();
+    await this.leaveAfterSending(fileName);
+  }
+
+  private async leaveAfterSending(name: string): Promise<void> {
+    await this.nav.navigateBack(this.form.draftForm === true ? '/tabs/drafts' : '/tabs/forms');
+    await this.toasts.presentToast(`Form ${escapeHtml(name)} was Successfully uploaded.`);
+  }
+
+  private async resendDialog(failed: Attachment[]): Promise<void> {
+    const n = failed.length;
+    await this.alerts.present({
+      title: this.texts.t('Upload Attachments Failed: '),
+      message: `${n}${n === 1 ? ' attachment' : ' attachments'} failed to upload. Do you want to resend?`,
+      type: 'confirm',
+      proceedText: this.texts.t('Send'),
+      proceedHandler: () => void this.reUploadAttachments(failed),
+    });
+  }
+
+  private async publishDraftCount(): Promise<void> {
+    if (!this.user) return;
+    this.events.publish('tabsDrafts:count', (await this.drafts.forUser(this.user.employeeId)).length);
+  }
+
+  private async loadGeneralAttachments(): Promise<void> {
+    this.attachments = this.draftId ? await this.attachmentStore.generalForDraft(this.draftId) : [];
+  }
+
+  private async showBackground(): Promise<void> {
+    const background = document.getElementById('mainbg') as HTMLImageElement | null;
+    if (!background || !this.form.uri) return;
+    background.addEventListener(
+      'load',
+      () => {
+        this.backgroundRectangle = background.getBoundingClientRect();
+        this.display.setBackgroundRect(this.backgroundRectangle);
+      },
+      { once: true },
+    );
+    try {
+      background.src = await this.fileService.displaySource(this.form.uri, 'documents');
+    } catch (error) {
+      console.log('Unable to show the page background: ', error);
+    }
+  }
+
+  /** Photos come from their records, whatever source the saved markup holds. */
+  private async showEmbeddedImages(): Promise<void> {
+    if (!this.draftId) return;
+    for (const attachment of await this.attachmentStore.forDraft(this.draftId)) {
+      if (attachment.embedded_image_id === null) continue;
+      const image = document.getElementById(attachment.id) as HTMLImageElement | null;
+      if (!image) continue;
+      try {
+        image.src = await this.fileService.displaySource(attachment.uri, 'appStorage');
+      } catch (error) {
+        console.log('Unable to show a photo: ', error);
+      }
+    }
+  }
+
+  private settleThenScale(): void {
+    // A change that comes while the last one settles restarts the wait: one layout per rotation.
+    this.settling?.();
+    let lastWidth: number | undefined;
+    let lastHeight: number | undefined;
+    let unchanged = 0;
+    let finished = false;
+    const stop = () => {
+      finished = true;
+      clearInterval(poll);
+      clearTimeout(limit);
+      this.settling = undefined;
+    };
+    const finish = () => {
+      if (finished) return;
+      stop();
+      this.scalePageToScreen();
+    };
+    const poll = setInterval(() => {
+      if (window.innerWidth === lastWidth && window.innerHeight === lastHeight) {
+        if (++unchanged >= this.noChangeCountToEnd) finish();
+      } else {
+        lastWidth = window.innerWidth;
+        lastHeight = window.innerHeight;
+        unchanged = 0;
+      }
+    });
+    const limit = setTimeout(finish, this.noEndTimeout);
+    this.settling = stop;
+  }
+
+  /** After the iOS camera closes, focusing a throwaway field brings the web view's input back. */
+  private nudgeIosWebView(): void {
+    const input = document.createElement('input');
+    input.type = 'text';
+    input.id = 'cameratest';
+    input.addEventListener('focus', () => undefined);
+    document.body.append(input);
+    input.remove();
+  }
+
+  private async tooManyAttachments(): Promise<void> {
+    await this.toasts.presentToast(this.texts.t("You can't add more than 20 Attachments."), { showCloseButton: true });
+  }
+
+  private async cannotOpen(error: unknown): Promise<void> {
+    const message = error instanceof FormTemplateError ? error.message : this.texts.t('This form cannot be opened.');
+    await this.toasts.presentToast(message, { showCloseButton: true });
+    await this.nav.navigateBack(this.fallbackRoute);
+  }
+}
