@@ -51,7 +51,7 @@ export class SignatureCanvas {
     const image = new Image();
     image.src = dataUrl;
     await image.decode();
-    await this.pad.fromDataURL(dataUrl, { ratio: 1, width: image.naturalWidth, height: image.naturalHeight });
+    await this.pad.fromDataURL(dataUrl, { width: image.naturalWidth, height: image.naturalHeight });
   }
 
   destroy(): void {

@@ -53,7 +53,10 @@ describe('SignatureScreen', () => {
     button!.click();
   }
 
-  afterEach(() => fixture?.destroy());
+  afterEach(() => {
+    fixture?.destroy();
+    vi.restoreAllMocks();
+  });
 
   it.each([
     ['signature', 'Sign below', [0, 0, 255]],
@@ -71,7 +74,8 @@ describe('SignatureScreen', () => {
     expect(pixel(canvas, 10, 10)[3]).toBe(0);
   });
 
-  it('shows the picture it was given at its own size at the top-left corner', async () => {
+  it.each([1, 3])('shows the picture it was given at its own size at the top-left corner (device pixel ratio %s)', async (ratio) => {
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(ratio);
     const canvas = await open('signature', redPicture(100, 50));
     await vi.waitFor(() => expect(pixel(canvas, 99, 49)).toEqual([255, 0, 0, 255]));
     expect(pixel(canvas, 101, 10)[3]).toBe(0);
