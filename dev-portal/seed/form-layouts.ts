@@ -31,8 +31,8 @@ function jobSheet(): FormLayout {
     ])
     .section('Work')
     .row(64, [{ label: 'Job description', field: area('Description') }])
-    .row(110, [{ label: 'Work carried out', field: area('work_done', { required: true }) }])
-    .row(70, [{ label: 'Materials used', field: area('materials') }])
+    .row(96, [{ label: 'Work carried out', field: area('work_done', { required: true }) }])
+    .row(56, [{ label: 'Materials used', field: area('materials') }])
     .row(40, [
       { label: 'Arrived', field: time('time_arrived', { auto: true }) },
       { label: 'Departed', field: time('time_departed', { required: true }) },
@@ -40,8 +40,13 @@ function jobSheet(): FormLayout {
       { label: 'Permit no.', field: text('customField_Project_PermitNo') },
     ])
     .choices('Job status', 'radio', 'job_status', ['Completed', 'Return visit required', 'Quote required'], { required: true })
+    .row(40, [
+      { label: 'Service type', field: select('service_type', ['Install', 'Repair', 'Maintenance', 'Inspection'], { required: true }) },
+      { label: 'Trades on site', share: 1.4, field: select('trades', ['Electrician', 'Plumber', 'Carpenter', 'Labourer'], { multiple: true }) },
+    ])
+    .choices('Checks done', 'checkbox', 'checks', ['Area left clean', 'Customer shown work', 'Power restored'], { perRow: 3 })
     .section('Photos')
-    .row(150, [
+    .row(118, [
       { label: 'Before', field: image('photo_before', { required: true, onclick: true }) },
       { label: 'After', field: image('photo_after', { onclick: true }) },
     ])
