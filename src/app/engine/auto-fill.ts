@@ -1,0 +1,183 @@
+import { inject, Injectable } from '@angular/core';
+import { LoadingService } from '../feedback/loading.service';
+import { ToastService } from '../feedback/toast.service';
+import { CrashReportingClient } from '../platform/crash-reporting-client';
+import { Texts } from '../platform/translation';
+import { AuthorisationRequest, DeviceAuthorisationService } from '../portal/device-authorisation.service';
+import { PortalClient, PortalRequestError } from '../portal/portal-client';
+import { REFUSED } from '../portal/portal-result';
+import { User } from '../portal/user';
+import { UserService } from '../portal/user.service';
+import { FormSession } from './form-session';
+
+/** Field names and the values that fill them, in order; an absent value fills nothing. */
+export type FillList = ReadonlyArray<readonly [name: string, value: unknown]>;
+
+export type LookupMethod = 'VantroRetrieveJob' | 'VantroRetrieveQuote' | 'VantroRetrieveLead';
+
+type Answer = Record<string, unknown>;
+
+/** Groups of custom fields in an Orvane record, in the order they fill. */
+const CUSTOM_FIELD_GROUPS = ['Project', 'Employees', 'Customer', 'CustomerContact', 'Site', 'SiteContact', 'Job', 'Quote'];
+
+function record(value: unknown): Answer | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Answer) : undefined;
+}
+
+function own(object: Answer, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, key);
+}
+
+/** The parts of an address that the record has, joined with ", "; nothing when it has none. */
+function fullAddress(owner: Answer | undefined, parts: string[]): string | undefined {
+  if (!owner) return undefined;
+  const present = parts.filter((part) => own(owner, part)).map((part) => (owner[part] == null ? '' : String(owner[part])));
+  return present.length > 0 ? present.join(', ') : undefined;
+}
+
+function isControl(element: Element): element is HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement {
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement;
+}
+
+/** Fills fields from the user's profile at first open and from an Orvane job, quote or lead after a lookup. */
+@Injectable({ providedIn: 'root' })
+export class AutoFill {
+  private readonly session = inject(FormSession);
+  private readonly users = inject(UserService);
+  private readonly portal = inject(PortalClient);
+  private readonly loading = inject(LoadingService);
+  private readonly toasts = inject(ToastService);
+  private readonly texts = inject(Texts);
+  private readonly crash = inject(CrashReportingClient);
+  private readonly authorisation = inject(DeviceAuthorisationService);
+
+  /** Sets every element carrying each name; text from a lookup also becomes the field's last accepted text. */
+  updateElements(list: FillList, fromLookup = false): void {
+    for (const [name, value] of list) {
+      if (value === undefined || value === null) continue;
+      const text = String(value);
+      for (const element of Array.from(document.getElementsByName(name))) {
+        if (isControl(element)) {
+          element.value = text;
+          if (fromLookup && element.id) this.session.textData.set(element.id, text);
+        } else {
+          element.setAttribute('value', text);
+        }
+      }
+    }
+  }
+
+  /** Runs without yielding when the engine already holds the user. */
+  async userDataFiller(): Promise<void> {
+    const user = this.session.user ?? (await this.users.get());
+    if (!user) return;
+    this.updateElements([
+      ['employeeName', `${user.firstName} ${user.lastName}`.trim()],
+      ['employeeFirstName', user.firstName],
+      ['employeeLastName', user.lastName],
+      ['employeeEmail', user.email],
+      ['employeePhone', user.phone],
+    ]);
+  }
+
+  async getOrvaneProjectInfo(field: HTMLInputElement, method: LookupMethod): Promise<void> {
+    const number = field.value;
+    if (number.trim() === '' || !Number.isInteger(Number(number))) {
+      await this.toasts.presentToast(this.texts.t('Project Number must be a number:'), { showCloseButton: true });
+      return;
+    }
+    const user = await this.signedInUser();
+    const fields = {
+      username: user.loginDetails.login.username,
+      password: user.loginDetails.login.password,
+      login_token: user.apiTokens.login_token,
+      action: 'autopop',
+      autopop_params: JSON.stringify({ method, params: { method, ProjectNo: number, EmployeeID: user.orvaneID } }),
+    };
+    await this.loading.present({ content: this.texts.t('Getting Project Info...') });
+    let answer: Answer;
+    try {
+      answer = await this.portal.post(this.users.getBuildURL(user), fields);
+    } catch (error) {
+      void this.crash.send(error);
+      await this.loading.dismiss();
+      const message = error instanceof PortalRequestError ? error.message : this.portal.failureMessage(error);
+      await this.toasts.presentToast(
+        message || this.texts.t('Please make sure that you are connected to the internet and check the Vantro URL'),
+        { showCloseButton: true },
+      );
+      return;
+    }
+    await this.loading.dismiss();
+    const result = record(answer['result']);
+    if (result && result['Company'] !== undefined && result['Company'] !== null) {
+      this.orvaneProjectInfoFiller(result);
+      return;
+    }
+    if (answer['Vantro Status'] === REFUSED) await this.authorisation.prompt(this.authorisationRequest(user, field, method));
+    const messages = [answer['Error Type'], record(answer['error'])?.['faultString'], result?.['Error'], answer['Error']];
+    for (const message of messages) {
+      if (message !== undefined && message !== null && message !== '') {
+        await this.toasts.presentToast(String(message), { showCloseButton: true });
+      }
+    }
+  }
+
+  orvaneProjectInfoFiller(result: Answer): void {
+    const customer = record(result['Customer']);
+    const site = record(result['Site']);
+    const company = record(result['Company']);
+    const list: (readonly [string, unknown])[] = [
+      ['customerName', customer?.['CustomerName']],
+      ['customerContact', customer?.['Contact']],
+      ['customerAddress', customer?.['HomeAddress']],
+      ['customerState', customer?.['HomeState']],
+      ['customerSuburb', customer?.['HomeSuburb']],
+      ['customerPostcode', customer?.['HomePostcode']],
+      ['customerContactPhone', customer?.['CustomerPhone']],
+      ['siteName', site?.['SiteName']],
+      ['siteContact', site?.['ContactName']],
+      ['siteContactPhone', site?.['Phone']],
+      ['siteAddress', site?.['Address']],
+      ['siteState', site?.['State']],
+      ['siteSuburb', site?.['Suburb']],
+      ['sitePostcode', site?.['Postcode']],
+      ['Description', result['Description']],
+      ['Notes', result['Notes']],
+      ['requestNo', result['RequestNo']],
+      ['orderNo', result['OrderNo']],
+      ['salesPerson', result['SalesPerson']],
+      ['ProjectManager', result['ProjectManager']],
+      ['companyName', company?.['CompanyName']],
+      ['companyEmail', company?.['Email']],
+      ['companyPhone', company?.['Phone1']],
+      ['companyAddress', company?.['HomeAddress']],
+      ['companyABN', company?.['ABN']],
+      ['customerFullAddress', fullAddress(customer, ['HomeAddress', 'HomeSuburb', 'HomeState', 'HomePostcode'])],
+      ['siteFullAddress', fullAddress(site, ['Address', 'Suburb', 'State', 'Postcode'])],
+    ];
+    for (const group of CUSTOM_FIELD_GROUPS) {
+      const fields = record(result[`${group}CustomFields`]);
+      if (!fields) continue;
+      for (const [key, value] of Object.entries(fields)) list.push([`customField_${group}_${key}`, value]);
+    }
+    this.updateElements(list, true);
+  }
+
+  /** Moves the user's sign-in to this device with the typed password, then looks the record up again. */
+  async authorise(password: string, field: HTMLInputElement, method: LookupMethod): Promise<void> {
+    const user = await this.signedInUser();
+    await this.authorisation.authorise(this.authorisationRequest(user, field, method), password);
+  }
+
+  private authorisationRequest(user: User, field: HTMLInputElement, method: LookupMethod): AuthorisationRequest {
+    return { user, retry: () => this.getOrvaneProjectInfo(field, method), wideGap: true };
+  }
+
+  private async signedInUser(): Promise<User> {
+    const user = this.session.user ?? (await this.users.get());
+    if (!user) throw new Error('No user is signed in');
+    this.session.user = user;
+    return user;
+  }
+}

@@ -1,0 +1,248 @@
+import { TestBed } from '@angular/core/testing';
+import { formatDate } from '../platform/date-format';
+import { FormDisplayService, FormTemplateError } from './form-display.service';
+import { FormFillingService } from './form-filling.service';
+import { FormValidationService } from './form-validation.service';
+import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
+import {
+  byId,
+  container,
+  dateField,
+  HEADER_HEIGHT,
+  imageField,
+  layoutFor,
+  mountForm,
+  penField,
+  selectField,
+  templateDocument,
+  textArea,
+  textField,
+  tick,
+  timeField,
+  unmountForm,
+} from './testing/template-fixture';
+
+const BLANK_SIGNATURE = 'data:image/png;base64,' + btoa('x'.repeat(600));
+
+function drawnPicture(): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = 450;
+  canvas.height = 200;
+  const pen = canvas.getContext('2d')!;
+  for (let i = 0; i < 200; i++) {
+    pen.strokeStyle = `rgb(${(i * 37) % 255}, ${(i * 91) % 255}, 200)`;
+    pen.beginPath();
+    pen.moveTo((i * 13) % 450, (i * 29) % 200);
+    pen.lineTo((i * 71) % 450, (i * 17) % 200);
+    pen.stroke();
+  }
+  return canvas.toDataURL('image/png');
+}
+
+function freshTemplate(): string {
+  return templateDocument(
+    [
+      textField('name', { left: 100, top: 200, width: 300, height: 40 }, { fontSize: 14 }),
+      textField('employeeName', { left: 100, top: 250, width: 300, height: 40 }),
+      textField('employeeFirstName', { left: 100, top: 300, width: 300, height: 40 }),
+      textField('employeeLastName', { left: 100, top: 350, width: 300, height: 40 }),
+      textField('employeeEmail', { left: 100, top: 400, width: 300, height: 40 }),
+      textField('employeePhone', { left: 100, top: 450, width: 300, height: 40 }),
+      textArea('notes', { left: 40, top: 500, width: 400, height: 90 }),
+      selectField('colour', { left: 40, top: 600, width: 200, height: 30 }, ['Red', 'Blue']),
+      dateField('visit', { left: 40, top: 640, width: 150, height: 30 }, { auto: true }),
+      dateField('plainDate', { left: 200, top: 640, width: 150, height: 30 }),
+      timeField('arrival', { left: 40, top: 680, width: 150, height: 30 }, { auto: true }),
+      timeField('departure', { left: 200, top: 680, width: 150, height: 30 }),
+      tick('checkbox', 'ok', 'yes', { left: 40, top: 720, width: 18, height: 18 }),
+      container('loose_box', { left: 80, top: 720, width: 18, height: 18 }, '<input type="radio" id="loose" name="loose" value="1">'),
+      imageField('photo1', { left: 40, top: 760, width: 150, height: 100 }, { onclick: "window.__templateRan = 'image'" }),
+      penField('signature1', { left: 200, top: 760, width: 200, height: 80 }),
+      penField('sketch1', { left: 420, top: 760, width: 200, height: 80 }),
+      container('c_hidden', { left: 10, top: 900, width: 30, height: 20 }, '', { style: 'display:none' }),
+      textField('jobNo', { left: 500, top: 200, width: 200, height: 40 }),
+    ],
+    { orvaneField: 'jobNo' },
+  );
+}
+
+describe('Form display set-up', () => {
+  let bed: EngineBed;
+  let display: FormDisplayService;
+  let filling: FormFillingService;
+
+  beforeEach(() => {
+    bed = configureEngine();
+    display = TestBed.inject(FormDisplayService);
+    filling = TestBed.inject(FormFillingService);
+    filling.user = aUser({ firstName: 'Alex', lastName: '' });
+  });
+
+  afterEach(unmountForm);
+
+  describe('at first open of a template', () => {
+    beforeEach(async () => {
+      await mountForm(freshTemplate());
+      await display.initialiseForm(aFormRecord());
+    });
+
+    it('records each box at design scale, measured below the header', () => {
+      const box = byId('c_name');
+      expect(['initialwidth', 'initialheight', 'initialleft', 'initialtop'].map((a) => box.getAttribute(a))).toEqual(['300', '40', '100', '200']);
+      expect(byId('mainIframe').getBoundingClientRect().top).toBe(HEADER_HEIGHT);
+    });
+
+    it('records font metrics of inputs, textareas and selects, and the box size of paired tick boxes only', () => {
+      const name = byId('name');
+      expect(name.getAttribute('initialFontSize')).toBe(String(parseInt(getComputedStyle(name).fontSize, 10)));
+      expect(name.getAttribute('initialLineHeight')).toMatch(/^(\d+|NaN)$/);
+      expect(byId('notes').getAttribute('initialFontSize')).toMatch(/^\d+$/);
+      expect(byId('colour').getAttribute('initialHeight')).toBe(String(Math.floor(byId('colour').getBoundingClientRect().height)));
+      expect([byId('chk_element-name_ok_yes').getAttribute('initialWidth'), byId('chk_element-name_ok_yes').getAttribute('initialHeight')]).toEqual(['18', '18']);
+      expect(byId('loose').hasAttribute('initialWidth')).toBe(false);
+    });
+
+    it('makes a box that the template hides visible', () => {
+      expect(byId('c_hidden').style.display).toBe('');
+      expect(byId('c_hidden').getAttribute('initialwidth')).toBe('30');
+    });
+
+    it('turns date and time inputs into read-only picker fields, filling today and now where asked', async () => {
+      const visit = byId<HTMLInputElement>('visit');
+      await vi.waitFor(() => expect(visit.getAttribute('readonly')).toBe('true'));
+      expect(visit.getAttribute('data-dateformat')).toBe('dd/mm/yyyy');
+      expect(visit.value).toBe(formatDate(new Date(), 'DD/MM/YYYY'));
+      expect(byId<HTMLInputElement>('plainDate').value).toBe('');
+
+      const arrival = byId<HTMLInputElement>('arrival');
+      expect([arrival.type, arrival.getAttribute('readonly'), arrival.className]).toEqual(['text', 'true', 'timepicker']);
+      expect(arrival.value).toMatch(/^\d\d:\d\d$/);
+      expect(byId<HTMLInputElement>('departure').value).toBe('');
+
+      bed.fakes.picker.answer = new Date(2024, 2, 5);
+      visit.click();
+      await vi.waitFor(() => expect(visit.value).toBe('05/03/2024'));
+      arrival.click();
+      expect(bed.fakes.picker.requests.map((r) => r.mode)).toEqual(['date', 'time']);
+    });
+
+    it('fills the profile fields, trimming a name without a last name', () => {
+      const values = ['employeeName', 'employeeFirstName', 'employeeLastName', 'employeeEmail', 'employeePhone'].map(
+        (id) => byId<HTMLInputElement>(id).value,
+      );
+      expect(values).toEqual(['Alex', 'Alex', '', 'alex@example.com', '0400 111 222']);
+    });
+
+    it('makes the Orvane number field a number input that looks the record up when left', async () => {
+      const field = byId<HTMLInputElement>('jobNo');
+      expect(field.type).toBe('number');
+      field.value = '12';
+      bed.fakes.portal.answers.push({ result: { Company: { CompanyName: 'Demo' } } });
+      field.dispatchEvent(new FocusEvent('blur'));
+      await vi.waitFor(() => expect(bed.fakes.portal.posts).toHaveLength(1));
+      expect(JSON.parse(String(bed.fakes.portal.posts[0].fields['autopop_params'])).method).toBe('VantroRetrieveJob');
+    });
+
+    it('removes the inline click handler of image fields and opens the photo choices on a tap', () => {
+      const photo = byId('photo1');
+      expect(photo.hasAttribute('onclick')).toBe(false);
+      photo.click();
+      expect(bed.fakes.sheets.shown.at(-1)?.title).toBe('Attachments');
+      expect((window as unknown as Record<string, unknown>)['__templateRan']).toBeUndefined();
+    });
+
+    it('shows the pen of each signature and drawing field and opens the signature screen on a tap', async () => {
+      expect(byId('signature1').getAttribute('class')).toBe('signature');
+      expect(byId('sketch1').getAttribute('class')).toBe('drawing');
+      byId('c_sketch1').click();
+      await vi.waitFor(() => expect(bed.fakes.popovers.created).toHaveLength(1));
+      expect(bed.fakes.popovers.created[0].componentProps).toEqual({ signature: undefined, type: 'drawing' });
+    });
+
+    it('leaves the layout with every value it needs', () => {
+      filling.scalePageToScreen(layoutFor(375));
+      expect(byId('c_name').getAttribute('style')).toBe('width:132px; height: 17px; top: 88px; left: 44px');
+    });
+  });
+
+  it('dates month first for a device in the USA', async () => {
+    bed.store.values.set('User', JSON.stringify(aUser({ deviceInUSA: true })));
+    await mountForm(templateDocument([dateField('visit', { left: 40, top: 40, width: 150, height: 30 }, { auto: true })]));
+    await display.initialiseForm(aFormRecord());
+    const visit = byId<HTMLInputElement>('visit');
+    await vi.waitFor(() => expect(visit.getAttribute('data-dateformat')).toBe('mm/dd/yyyy'));
+    expect(visit.value).toBe(formatDate(new Date(), 'MM/DD/YYYY'));
+  });
+
+  it('takes the draft id from a draft record and none from a form', async () => {
+    await mountForm(templateDocument([]));
+    await display.initialiseForm(aFormRecord());
+    expect(display.draftId).toBeNull();
+    await display.initialiseForm({ ...aFormRecord(), id: 'draft-9', draftForm: true } as never);
+    expect(display.draftId).toBe('draft-9');
+  });
+
+  it('refuses a template without a page background', async () => {
+    await mountForm(templateDocument([textField('name', { left: 1, top: 1, width: 50, height: 20 })], { background: false }));
+    await expect(display.initialiseForm(aFormRecord())).rejects.toBeInstanceOf(FormTemplateError);
+  });
+
+  it('records geometry that is not a number when the background has no inline width', async () => {
+    await mountForm(templateDocument([textField('name', { left: 1, top: 1, width: 50, height: 20 })], { backgroundWidth: null }));
+    await display.initialiseForm(aFormRecord());
+    expect(byId('c_name').getAttribute('initialwidth')).toBe('NaN');
+  });
+
+  it.each([
+    ['quoteID', 'VantroRetrieveQuote'],
+    ['leadID', 'VantroRetrieveLead'],
+    ['projectNo', 'VantroRetrieveJob'],
+  ])('looks a field named %s up with %s', async (name, method) => {
+    await mountForm(templateDocument([textField(name, { left: 1, top: 1, width: 50, height: 20 })], { orvaneField: name }));
+    display.orvaneFieldConfig();
+    bed.fakes.portal.answers.push({ result: { Company: {} } });
+    const field = byId<HTMLInputElement>(name);
+    field.value = '7';
+    field.dispatchEvent(new FocusEvent('blur'));
+    await vi.waitFor(() => expect(bed.fakes.portal.posts).toHaveLength(1));
+    expect(JSON.parse(String(bed.fakes.portal.posts[0].fields['autopop_params'])).method).toBe(method);
+  });
+
+  it.each([['undefined'], [''], ['missingField']])('wires no lookup for the marker value "%s"', async (marker) => {
+    await mountForm(templateDocument([textField('jobNo', { left: 1, top: 1, width: 50, height: 20 })], { orvaneField: marker }));
+    display.orvaneFieldConfig();
+    expect(byId<HTMLInputElement>('jobNo').type).toBe('text');
+  });
+
+  describe('when a draft reopens', () => {
+    const saved = () =>
+      templateDocument([
+        '<div class="surround" id="c_visit"><input type="text" class="datepicker input autoDate" id="visit" name="visit" readonly="true" data-dateformat="dd/mm/yyyy" value="01/02/2020"></div>',
+        '<div class="surround" id="c_arrival"><input type="text" class="timepicker" id="arrival" name="arrival" readonly="true" value="07:30"></div>',
+        `<div class="surround svg" id="c_signature1"><svg id="" class=""></svg><img id="signature1" src="${drawnPicture()}"><input style="visibility: hidden;" value="then"></div>`,
+        `<div class="surround svg" id="c_signature2"><svg id="" class=""></svg><img id="signature2" src="${BLANK_SIGNATURE}"><input style="visibility: hidden;" value="then"></div>`,
+      ]);
+
+    beforeEach(async () => {
+      await mountForm(saved());
+      display.draftsDateAndTimeSetter();
+      display.imageAndSignClickEvent();
+      display.orvaneFieldConfig();
+      filling.textLimitation();
+      TestBed.inject(FormValidationService).bindInputValidators();
+    });
+
+    it('keeps the saved date and time and opens the pickers at them', async () => {
+      expect(byId<HTMLInputElement>('visit').value).toBe('01/02/2020');
+      expect(byId<HTMLInputElement>('arrival').value).toBe('07:30');
+      byId('visit').click();
+      await vi.waitFor(() => expect(bed.fakes.picker.requests).toHaveLength(1));
+      expect(bed.fakes.picker.requests[0].initial).toEqual(new Date(2020, 1, 1));
+    });
+
+    it('hides the pen of a real signature and keeps the signature pen of a blank one', () => {
+      expect(document.querySelector('#c_signature1 svg')?.getAttribute('class')).toBe('');
+      expect(document.querySelector('#c_signature2 svg')?.getAttribute('class')).toBe('signature');
+    });
+  });
+});

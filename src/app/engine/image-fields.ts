@@ -1,0 +1,197 @@
+import { inject, Injectable } from '@angular/core';
+import { ActionSheetButton, ActionSheetService } from '../feedback/action-sheet.service';
+import { DateTimeService } from '../feedback/date-time.service';
+import { ToastService } from '../feedback/toast.service';
+import { DEVICE_FILES } from '../platform/device-files';
+import { PlatformInfo } from '../platform/platform-info';
+import { Texts } from '../platform/translation';
+import { uuid } from '../platform/uuid';
+import { Attachment, AttachmentService } from '../storage/attachment.service';
+import { CameraService } from './camera.service';
+import { DraftSaver } from './draft-saver';
+import { FORM_ID, fieldIsRequired } from './form-markup';
+import { FormSession } from './form-session';
+import { FormValidationService } from './form-validation.service';
+import { GalleryService } from './gallery.service';
+
+export interface CaptureSize {
+  width: number;
+  height: number;
+}
+
+const MAX_CAPTURE = 1920;
+/** Width of an A4 page at 300 dots per inch. */
+const A4_WIDTH_AT_300_DPI = 2480;
+const PICTURE_STYLE = 'object-fit:scale-down;height:100%;width:100%;vertical-align:middle;position: absolute;';
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1).replace('tmp_', '');
+}
+
+/** The file name sent on upload: no "tmp_" prefix, no "~". */
+export function attachmentFileName(path: string): string {
+  return lastSegment(path).replace(/~/g, '');
+}
+
+/** The name shown to the user: no "tmp_" prefix, percent escapes decoded. */
+export function attachmentDisplayName(path: string): string {
+  const segment = lastSegment(path);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/** Image fields: one photo each, from the camera or the gallery, kept as an attachment of the form's draft. */
+@Injectable({ providedIn: 'root' })
+export class ImageFields {
+  private readonly sheets = inject(ActionSheetService);
+  private readonly toasts = inject(ToastService);
+  private readonly texts = inject(Texts);
+  private readonly platform = inject(PlatformInfo);
+  private readonly cameras = inject(CameraService);
+  private readonly galleries = inject(GalleryService);
+  private readonly attachments = inject(AttachmentService);
+  private readonly files = inject(DEVICE_FILES);
+  private readonly dates = inject(DateTimeService);
+  private readonly validation = inject(FormValidationService);
+  private readonly drafts = inject(DraftSaver);
+  private readonly session = inject(FormSession);
+
+  async attachmentsActionSheet(field: HTMLElement, limit: number): Promise<void> {
+    const t = (text: string) => this.texts.t(text);
+    const icon = (name: string) => (this.platform.isIOS ? undefined : name);
+    const buttons: ActionSheetButton[] = [
+      { text: t('Take Photo'), role: 'destructive', icon: icon('camera'), handler: () => void this.camera(field) },
+      { text: t('Gallery'), icon: icon('images'), handler: () => void this.imagePicker(field, limit) },
+    ];
+    const picture = field.querySelector('img');
+    if (picture) {
+      buttons.push({
+        text: t('Delete'),
+        icon: icon('trash'),
+        handler: () => void this.deleteEmbeddedImageHandler(field, picture.id, false),
+      });
+    }
+    await this.sheets.present({ title: t('Attachments'), buttons });
+  }
+
+  async camera(field: HTMLElement): Promise<void> {
+    const status = await this.cameras.requestCameraPermission();
+    if (status === undefined) return;
+    if (status !== 'granted') {
+      await this.toasts.presentToast(this.texts.t('The required permission for Camera was not granted.'), { showCloseButton: true });
+      return;
+    }
+    const size = this.getA4ScaledResolution(field);
+    let path: string;
+    try {
+      path = await this.cameras.getPicture(size.width, size.height);
+    } catch (error) {
+      console.log('No photo was taken: ', error);
+      return;
+    }
+    await this.addEmbeddedImage([path], field);
+    if (this.platform.isIOS) this.nudgeWebView();
+  }
+
+  async imagePicker(field: HTMLElement, limit: number): Promise<void> {
+    const status = await this.galleries.requestGalleryPermission();
+    if (status === undefined) return;
+    if (status !== 'granted') {
+      await this.toasts.presentToast(this.texts.t('The required permission for Gallery was not granted.'), { showCloseButton: true });
+      return;
+    }
+    const size = this.getA4ScaledResolution(field);
+    let paths: string[];
+    try {
+      paths = await this.galleries.photoPicker(limit, size.width, size.height);
+    } catch (error) {
+      console.log('No photo was picked: ', error);
+      return;
+    }
+    if (paths.length > 0) await this.addEmbeddedImage(paths, field);
+  }
+
+  imagePickerHandler(field: HTMLElement, limit: number): Promise<void> {
+    return this.imagePicker(field, limit);
+  }
+
+  /** Completes after the draft is saved with the new picture. */
+  async addEmbeddedImage(paths: string[], field: HTMLElement): Promise<void> {
+    const source = await this.displayAddress(paths[0]);
+    const pictureId = await this.saveAttachments(paths, field.id);
+    const required = fieldIsRequired(field);
+    const shown = field.querySelector('img');
+    if (shown) {
+      shown.setAttribute('src', source);
+      await this.deleteEmbeddedImage(field, shown.id, true);
+      shown.id = pictureId;
+    } else {
+      const picture = document.createElement('img');
+      picture.setAttribute('src', source);
+      picture.id = pictureId;
+      picture.setAttribute('style', PICTURE_STYLE);
+      field.appendChild(picture);
+      if (required) this.validation.removeErroneousField(field);
+    }
+    await this.drafts.createDraft(true);
+  }
+
+  /** Stores the photos as attachments of the form's draft, creating the draft first; gives the first new id. */
+  async saveAttachments(paths: string[], embeddedImageId?: string | null): Promise<string> {
+    const draftId = this.session.draftId || (await this.drafts.createDraft());
+    const records: Attachment[] = paths.map((path) => ({
+      id: uuid(),
+      name: attachmentFileName(path),
+      uri: path,
+      timetaken_at: this.dates.timeStamp(),
+      draft_id: draftId,
+      attachment_name: attachmentDisplayName(path),
+      embedded_image_id: embeddedImageId ?? null,
+      uploadStatus: 'unsent',
+    }));
+    await this.attachments.store(records, true);
+    return records[0]?.id;
+  }
+
+  async deleteEmbeddedImage(field: HTMLElement, attachmentId: string, keepElement: boolean): Promise<void> {
+    const required = fieldIsRequired(field);
+    if (!keepElement) field.firstChild?.remove();
+    if (required && !field.hasChildNodes()) this.validation.addErroneousField(field);
+    const attachment = await this.attachments.getById(attachmentId);
+    if (attachment) await this.attachments.deleteAttachment(attachment);
+    if (!keepElement) await this.drafts.createDraft(true);
+  }
+
+  deleteEmbeddedImageHandler(field: HTMLElement, attachmentId: string, keepElement: boolean): Promise<void> {
+    return this.deleteEmbeddedImage(field, attachmentId, keepElement);
+  }
+
+  /** The capture size of a field: its share of the page printed on A4 at 300 dots per inch, at most 1920. */
+  getA4ScaledResolution(field?: HTMLElement | null): CaptureSize {
+    const size = { width: MAX_CAPTURE, height: MAX_CAPTURE };
+    const pageWidth = document.getElementById(FORM_ID)?.getBoundingClientRect().width ?? 0;
+    if (!field || pageWidth <= 0) return size;
+    const k = A4_WIDTH_AT_300_DPI / pageWidth;
+    const box = field.getBoundingClientRect();
+    return { width: Math.min(MAX_CAPTURE, Math.round(box.width * k)), height: Math.min(MAX_CAPTURE, Math.round(box.height * k)) };
+  }
+
+  /** What an image element shows for a stored photo path. */
+  private async displayAddress(path: string): Promise<string> {
+    const address = this.platform.isIOS ? this.files.toWebViewUrl((await this.files.directories()).appStorage) + path : path;
+    return this.files.displayUrl(address);
+  }
+
+  /** The iOS web view can be left without a focused element by the camera screen; a throwaway input gives it one. */
+  private nudgeWebView(): void {
+    const input = document.createElement('input');
+    input.type = 'text';
+    input.id = 'cameratest';
+    input.addEventListener('focus', () => undefined);
+    document.body.appendChild(input);
+    input.remove();
+  }
+}

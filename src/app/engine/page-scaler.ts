@@ -1,0 +1,80 @@
+import { inject, Injectable } from '@angular/core';
+import { BrowserOpener } from '../platform/browser-opener';
+import { CONTAINER_SELECTOR, lastToFirst, leadingInt } from './form-markup';
+
+/** What the viewer hands to each layout. */
+export interface LayoutParameters {
+  /** Width the page must fill. */
+  viewportWidth: number;
+  /** Design width of the page (850). */
+  initialBGWidth: number;
+  mainBG: HTMLElement;
+  mainIframe: HTMLElement;
+  /** Width given to the container. */
+  minDocWidth: number;
+  /** Least height of the container. */
+  minDocHeight: number;
+  /** Not used by the layout. */
+  backgroundRectangle?: DOMRect | null;
+}
+
+function scaled(element: Element, attribute: string, s: number): number {
+  return Math.floor(leadingInt(element.getAttribute(attribute)) * s);
+}
+
+/**
+ * Lays the page out at the screen's width. Everything is recomputed from the geometry recorded
+ * at first open, never from the current layout, so a layout can be repeated at any time.
+ */
+@Injectable({ providedIn: 'root' })
+export class PageScaler {
+  private readonly opener = inject(BrowserOpener);
+  private readonly linksOpened = new WeakSet<HTMLTextAreaElement>();
+
+  scalePageToScreen(parameters: LayoutParameters): void {
+    const { viewportWidth, initialBGWidth, mainBG, mainIframe, minDocWidth, minDocHeight } = parameters;
+    const s = viewportWidth / initialBGWidth;
+    const backgroundWidth = Math.floor(initialBGWidth * s);
+    mainBG.style.width = `${backgroundWidth}px`;
+    mainBG.style.maxWidth = `${backgroundWidth}px`;
+    if (mainIframe.offsetHeight < minDocHeight) mainIframe.style.height = `${minDocHeight}px`;
+    mainIframe.style.width = `${minDocWidth}px`;
+
+    for (const box of lastToFirst(mainIframe.querySelectorAll(CONTAINER_SELECTOR))) {
+      box.setAttribute(
+        'style',
+        `width:${scaled(box, 'initialWidth', s)}px; height: ${scaled(box, 'initialHeight', s)}px; ` +
+          `top: ${scaled(box, 'initialTop', s)}px; left: ${scaled(box, 'initialLeft', s)}px`,
+      );
+    }
+    for (const input of lastToFirst(mainIframe.getElementsByTagName('input'))) {
+      if (input.style.visibility === 'hidden') continue;
+      let style = `font-size: ${scaled(input, 'initialFontSize', s)}px; line-height: ${scaled(input, 'initialLineHeight', s)}px;`;
+      const type = input.getAttribute('type')?.toLowerCase();
+      if ((type === 'radio' || type === 'checkbox') && !Number.isNaN(leadingInt(input.getAttribute('initialWidth')))) {
+        style += `width: ${scaled(input, 'initialWidth', s)}px; height: ${scaled(input, 'initialHeight', s)}px;`;
+      }
+      input.setAttribute('style', style);
+    }
+    for (const textarea of lastToFirst(mainIframe.getElementsByTagName('textarea'))) {
+      const font = `font-size: ${scaled(textarea, 'initialFontSize', s)}px; color: ${textarea.getAttribute('data-font-color')};`;
+      const background = textarea.style.backgroundColor;
+      textarea.setAttribute('style', background ? `${font}background: ${background} !important;` : font);
+      if (textarea.getAttribute('data-readonly') === 'readonly') this.makeLink(textarea);
+    }
+    for (const select of lastToFirst(mainIframe.getElementsByTagName('select'))) {
+      select.setAttribute('style', `font-size: ${scaled(select, 'initialFontSize', s)}px; height: ${scaled(select, 'initialHeight', s)}px;`);
+    }
+  }
+
+  /** A link text is read-only and opens its address in the system browser, once per tap however often the page is laid out. */
+  private makeLink(textarea: HTMLTextAreaElement): void {
+    textarea.setAttribute('readonly', 'readonly');
+    if (this.linksOpened.has(textarea)) return;
+    this.linksOpened.add(textarea);
+    textarea.addEventListener('click', () => {
+      const url = textarea.getAttribute('data-url') ?? '';
+      this.opener.open(url).catch((error: unknown) => console.log('Unable to open the link: ', error));
+    });
+  }
+}

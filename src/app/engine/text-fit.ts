@@ -1,0 +1,101 @@
+import { inject, Injectable } from '@angular/core';
+import { isTextField, leadingInt } from './form-markup';
+import { FormSession } from './form-session';
+
+export const SHADOW_TEXT_ID = 'shadowText';
+const FLASH_MS = 300;
+
+/** Caret position of each limited field at its last key press, by field id. */
+export type CaretPositions = Map<string, number>;
+
+/**
+ * Text fields hold only as much text as fits the box the designer drew: every key release
+ * measures the text in the field's design font, and a keystroke that makes it overflow is undone.
+ */
+@Injectable({ providedIn: 'root' })
+export class TextFit {
+  private readonly session = inject(FormSession);
+  /** The hidden element the text is measured in. */
+  shadowText?: HTMLElement;
+
+  textLimitation(): void {
+    this.session.textData = new Map();
+    const carets: CaretPositions = new Map();
+    this.shadowText = this.createShadowText();
+    for (const field of Array.from(document.querySelectorAll('input.input, textarea.input'))) {
+      if (!isTextField(field) || !field.id) continue;
+      const id = field.id;
+      field.style.overflow = 'hidden';
+      this.session.textData.set(id, field.value);
+      field.style.color = 'initial';
+      field.addEventListener('keypress', () => this.updateCursorPosition(id, carets));
+      field.addEventListener('keyup', () => this.keyReleased(field, carets));
+    }
+  }
+
+  /** Whether the field's current text fits its box, or is no longer than its last accepted text. */
+  textValidate(id: string): boolean {
+    const field = document.getElementById(id);
+    if (!field || !isTextField(field)) return false;
+    const size = field.getAttribute('data-font-size');
+    if (size === null) return true;
+    const shadow = (this.shadowText ??= this.createShadowText());
+    const style = shadow.style;
+    style.setProperty('text-size-adjust', 'none');
+    style.setProperty('-webkit-text-size-adjust', 'none');
+    style.fontSize = size;
+    // A device text zoom renders text larger or smaller than asked; measure at the design size.
+    const rendered = parseFloat(getComputedStyle(shadow).fontSize.slice(0, -2));
+    const design = parseFloat(size.slice(0, -2));
+    style.fontSize = `${design / (rendered / design)}px`;
+    style.fontFamily = field.getAttribute('data-font-family') ?? '';
+    style.fontWeight = field.getAttribute('data-font-weight') ?? '';
+    style.lineHeight = field.getAttribute('data-line-height') ?? '';
+    style.whiteSpace = getComputedStyle(field).whiteSpace;
+    style.overflowWrap = 'break-word';
+    style.width = '';
+    const text = field.value;
+    shadow.textContent = text.slice(text.lastIndexOf('\n') + 1) === '' ? `${text} ` : text;
+    const longer = text.length > (this.session.textData.get(id) ?? '').length;
+    if (field instanceof HTMLTextAreaElement) {
+      style.width = field.getAttribute('data-width') ?? '';
+      return !(leadingInt(field.getAttribute('data-height')) < shadow.offsetHeight && longer);
+    }
+    style.whiteSpace = 'pre';
+    return !(leadingInt(field.getAttribute('data-width')) < shadow.offsetWidth && longer);
+  }
+
+  updateCursorPosition(id: string, carets: CaretPositions): void {
+    const field = document.getElementById(id);
+    if (field && isTextField(field)) carets.set(id, field.selectionStart ?? 0);
+  }
+
+  selectRange(field: HTMLInputElement | HTMLTextAreaElement, start: number, end = start): void {
+    field.setSelectionRange(start, end);
+  }
+
+  private keyReleased(field: HTMLInputElement | HTMLTextAreaElement, carets: CaretPositions): void {
+    const id = field.id;
+    if (this.textValidate(id)) {
+      this.updateCursorPosition(id, carets);
+      this.session.textData.set(id, field.value);
+      return;
+    }
+    field.style.color = 'red';
+    field.value = this.session.textData.get(id) ?? '';
+    const caret = carets.get(id) ?? field.value.length;
+    this.selectRange(field, caret, caret);
+    setTimeout(() => (field.style.color = 'initial'), FLASH_MS);
+  }
+
+  private createShadowText(): HTMLElement {
+    document.getElementById(SHADOW_TEXT_ID)?.remove();
+    const shadow = document.createElement('div');
+    shadow.id = SHADOW_TEXT_ID;
+    shadow.setAttribute('aria-hidden', 'true');
+    shadow.style.cssText =
+      'position: fixed; left: 0; top: 0; visibility: hidden; pointer-events: none; margin: 0; padding: 0; border: 0; box-sizing: content-box;';
+    document.body.appendChild(shadow);
+    return shadow;
+  }
+}
