@@ -79,6 +79,11 @@ export interface FormHeader {
   designerScript?: string;
 }
 
+/** The designer writes each field's type size into the field itself; the app measures it at first open. */
+function fontStyle(size: number): string {
+  return `style="font-size: ${size}px; line-height: ${Math.round(size * 1.3)}px;"`;
+}
+
 export class FormLayout {
   private y = 128;
   private readonly printed: string[] = [];
@@ -208,7 +213,7 @@ export class FormLayout {
       `data-width="${box.width - 6}px"`,
     ];
     if (multiLine) attributes.push(`data-height="${box.height - 4}px"`, `data-font-color="${color ?? '#1a2b6d'}"`);
-    return attributes.join(' ');
+    return `${attributes.join(' ')} ${fontStyle(size)}`;
   }
 
   private place(field: FieldSpec, box: Box): void {
@@ -237,7 +242,7 @@ export class FormLayout {
           .join('');
         const name = field.multiple ? `${field.name}[]` : field.name;
         this.container(`c_${field.name}`, box, field.required,
-          `<select class="input" id="${this.uniqueId(field.name)}" name="${name}"${field.multiple ? ' multiple="multiple"' : ''}>${options}</select>`, 'select');
+          `<select class="input" id="${this.uniqueId(field.name)}" name="${name}"${field.multiple ? ' multiple="multiple"' : ''} ${fontStyle(field.multiple ? 12 : 14)}>${options}</select>`, 'select');
         return;
       }
       case 'date': {
@@ -248,7 +253,7 @@ export class FormLayout {
       }
       case 'time':
         this.container(`c_${field.name}`, box, field.required,
-          `<input type="time"${field.auto ? ' class="autoTime"' : ''} id="${this.uniqueId(field.name)}" name="${field.name}">`);
+          `<input type="time"${field.auto ? ' class="autoTime"' : ''} id="${this.uniqueId(field.name)}" name="${field.name}" ${fontStyle(14)}>`);
         return;
       case 'image':
         this.container(`c_${field.id}`, box, field.required,
