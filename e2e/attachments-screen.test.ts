@@ -1,8 +1,20 @@
 import { expect, test } from './fixtures';
 import { ALEX, signIn } from './helpers';
-import { ALEX_ID, chooseOption, draftRecord, getValue, navigateInApp, photoPath, photoRecord, putPhotoFile, putValue } from './drafts-records';
+import {
+  ALEX_ID,
+  chooseOption,
+  draftRecord,
+  getValue,
+  navigateInApp,
+  ONE_FIELD_DOCUMENT,
+  openDraftsTab,
+  photoPath,
+  photoRecord,
+  putPhotoFile,
+  putValue,
+} from './drafts-records';
 
-const draft = draftRecord('d-1', ALEX_ID, Date.parse('2026-12-22T09:00:00'), 'Morning check');
+const draft = { ...draftRecord('d-1', ALEX_ID, Date.parse('2026-12-22T09:00:00'), 'Morning check'), indexContent: ONE_FIELD_DOCUMENT };
 
 test.beforeEach(async ({ page }) => {
   await signIn(page, ALEX);
@@ -74,4 +86,29 @@ test('a draft without general photos shows the empty text and no count', async (
   await navigateInApp(page, `/attachments/${draft.id}`);
   await expect(page.locator('app-attachments .attachment_no_content')).toHaveText('You have no attachments yet.');
   await expect(page.locator('app-attachments .count-chip')).toHaveCount(0);
+});
+
+test('is reached from the form viewer and goes back to it, with the side menu off while shown', async ({ page }) => {
+  await putValue(page, 'attachments', [photoRecord('p1', draft.id)]);
+  await putPhotoFile(page, photoPath('p1'));
+  await openDraftsTab(page);
+  await page.locator('app-drafts .draft-text').first().click();
+  await expect(page).toHaveURL(/\/form-viewer\/d-1$/);
+  const sheet = page.locator('ion-action-sheet');
+  await page.locator('ion-footer ion-button', { hasText: 'Attachments' }).click();
+  await sheet.locator('button', { hasText: 'Show Attachments (1)' }).click();
+  await expect(page).toHaveURL(/\/attachments\/d-1$/);
+  await expect(page.locator('app-attachments .attachment-row')).toHaveCount(1);
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.disabled)).toBe(true);
+
+  await page.locator('app-attachments ion-header ion-button').click();
+  await expect(page).toHaveURL(/\/form-viewer\/d-1$/);
+  await expect(sheet.locator('button', { hasText: 'Show Attachments (1)' })).toBeVisible();
+  await sheet.locator('button', { hasText: 'Show Attachments (1)' }).click();
+
+  await chooseOption(page, page.locator('app-attachments .attachment-row').first(), 'Delete');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/form-viewer\/d-1$/);
+  await expect(sheet.locator('button').first()).toBeVisible();
+  await expect(sheet.locator('button', { hasText: 'Show Attachments' })).toHaveCount(0);
 });

@@ -17,6 +17,12 @@ export interface DraftFields {
   [field: string]: unknown;
 }
 
+/** A saved document the viewer can reopen and send: one field, not required. */
+export const ONE_FIELD_DOCUMENT =
+  '<head><title>Lintera Preview</title></head><body><div id="formPage_101" class="formPage"><form id="mainForm" name="mainForm">' +
+  '<div class="surround" id="c_note" style="left:40px;top:40px;width:300px;height:23px"><input type="text" class="input" id="note" name="note" value="Kept"></div>' +
+  '</form></div></body>';
+
 export function draftRecord(id: string, userId: number, created: number, name: string | null, title = 'Job Sheet & Service Report'): DraftFields {
   return {
     id,

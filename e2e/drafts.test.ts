@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { ALEX, signIn } from './helpers';
+import { answerPrompt, field, openForm, typeInto } from './viewer-steps';
 import {
   ALEX_ID,
   chooseOption,
@@ -18,26 +19,37 @@ import {
 
 const older = draftRecord('d-older', ALEX_ID, Date.parse('2026-12-20T09:00:00'), 'Older visit');
 const newer = draftRecord('d-newer', ALEX_ID, Date.parse('2026-12-22T09:00:00'), 'Morning check');
+const JOB_SHEET = 'Job Sheet & Service Report';
 const samsDraft = draftRecord('d-sam', SAM_ID, Date.parse('2026-12-23T09:00:00'), 'Sam’s draft');
 
-test('lists the user’s drafts newest first and keeps that order after the older one is saved again', async ({ page }) => {
+test('lists two drafts newest first, and keeps that order after the older one is autosaved', async ({ page }) => {
+  test.setTimeout(90_000);
   await signIn(page, ALEX);
-  await putValue(page, 'drafts', [older, samsDraft, newer]);
-  await page.reload();
+  for (const name of ['Older visit', 'Morning check']) {
+    await openForm(page, JOB_SHEET);
+    await page.locator('ion-header .header-save').click();
+    await answerPrompt(page, name, 'Save');
+    await page.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/forms$/);
+  }
   await expect(page.locator('ion-tab-button[tab="drafts"] .count-badge')).toHaveText('2');
   await openDraftsTab(page);
   const names = page.locator('app-drafts .draft-name');
   await expect(names).toHaveText(['Morning check', 'Older visit']);
 
-  // An autosave rewrites the older draft's document in its place; its creation time stays.
-  const stored = (await getValue<DraftFields[]>(page, 'drafts'))!;
-  await putValue(page, 'drafts', stored.map((d) => (d.id === older.id ? { ...d, indexContent: '<body>autosaved</body>' } : d)));
-  await page.locator('ion-tab-button[tab="forms"]').click();
-  await openDraftsTab(page);
+  await page.locator('app-drafts .draft-row', { hasText: 'Older visit' }).locator('.draft-text').click();
+  await expect(page).toHaveURL(/\/form-viewer\//);
+  await expect(field(page, 'work_done')).toBeVisible();
+  await typeInto(page, 'work_done', 'Autosaved words');
+  // The viewer saves the open form every 30 seconds.
+  await expect
+    .poll(async () => ((await getValue<DraftFields[]>(page, 'drafts')) ?? []).find((d) => d.form_name === 'Older visit')?.['indexContent'], {
+      timeout: 40_000,
+    })
+    .toContain('Autosaved words');
+  await page.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/tabs\/drafts$/);
   await expect(names).toHaveText(['Morning check', 'Older visit']);
-
-  await page.locator('app-drafts .draft-text').first().click();
-  await expect(page).toHaveURL(/\/form-viewer\/d-newer$/);
 });
 
 test('renaming to an empty name shows the form’s title', async ({ page }) => {

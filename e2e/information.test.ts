@@ -1,11 +1,13 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ALEX, SAM, signIn } from './helpers';
+import { answerPrompt } from './viewer-steps';
 import {
   ALEX_ID,
   draftRecord,
   getValue,
   navigateInApp,
+  ONE_FIELD_DOCUMENT,
   openDraftsTab,
   photoPath,
   photoRecord,
@@ -37,9 +39,9 @@ test('shows the account, its Portal and the device, with both actions in a devel
   await expect(screen.locator('ion-button')).toHaveText(['CLEAR FORMS', 'RESET & LOGOUT']);
 });
 
-test('CLEAR FORMS removes the catalogue only; an unsent draft still opens', async ({ page }) => {
+test('CLEAR FORMS removes the catalogue only; an unsent draft still opens and sends', async ({ page, portal }) => {
   await signIn(page, ALEX);
-  const draft = draftRecord('d-1', ALEX_ID, Date.parse('2026-12-22T09:00:00'), 'Morning check');
+  const draft = { ...draftRecord('d-1', ALEX_ID, Date.parse('2026-12-22T09:00:00'), 'Kept draft'), indexContent: ONE_FIELD_DOCUMENT };
   await putValue(page, 'drafts', [draft]);
   expect(await storedKeys(page)).toContain('forms');
   await openInfo(page);
@@ -50,6 +52,7 @@ test('CLEAR FORMS removes the catalogue only; an unsent draft still opens', asyn
   await expect(alert.locator('.alert-message b')).toHaveText('NOTE:');
   await expect(alert.locator('.alert-message')).toContainText('Are you sure you want to clear all downloaded forms?');
   await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
   expect(await storedKeys(page)).toContain('forms');
 
   await page.locator('app-information ion-button', { hasText: 'CLEAR FORMS' }).click();
@@ -61,6 +64,12 @@ test('CLEAR FORMS removes the catalogue only; an unsent draft still opens', asyn
   await openDraftsTab(page);
   await page.locator('app-drafts .draft-text').first().click();
   await expect(page).toHaveURL(/\/form-viewer\/d-1$/);
+  await expect(page.locator('#mainIframe #note')).toHaveValue('Kept');
+  await page.locator('ion-footer ion-button', { hasText: 'Send' }).click();
+  await answerPrompt(page, 'Kept draft', 'Send');
+  await expect(page.locator('ion-toast').last()).toContainText('Form Kept draft was Successfully uploaded.', { timeout: 20_000 });
+  const [submission] = await portal.control.submissions();
+  expect(submission).toMatchObject({ file_name: 'Kept draft', complete: true, form_data: { note: 'Kept' } });
 });
 
 test('RESET & LOGOUT empties every store but the sent log and the modes, and signs out', async ({ page, portal }) => {
