@@ -125,9 +125,12 @@ describe('ContactPage', () => {
     expect(page.contactForm.getRawValue()).toMatchObject({ subject: 'Camera', description: 'It freezes' });
   });
 
-  it('sends nothing while the form is invalid', async () => {
+  it('sends nothing while the form is invalid, and a second tap while sending sends once', async () => {
     const page = await openAs({});
     await page.sendContactForm();
     expect(sent).toEqual([]);
+    fill(page, { subject: 'Camera' });
+    await Promise.all([page.sendContactForm(), page.sendContactForm()]);
+    expect(sent).toHaveLength(1);
   });
 });

@@ -58,6 +58,8 @@ export class ContactPage implements OnInit {
   protected readonly texts = inject(Texts);
 
   user?: User;
+  /** A second tap while a request is on its way must not send it again. */
+  protected sending = false;
   readonly contactForm = new FormGroup({
     subject: new FormControl('', { nonNullable: true, validators: Validators.required }),
     description: new FormControl('', { nonNullable: true }),
@@ -82,9 +84,23 @@ export class ContactPage implements OnInit {
   }
 
   async sendContactForm(): Promise<void> {
-    if (this.contactForm.invalid) return;
+    if (this.contactForm.invalid || this.sending) return;
+    this.sending = true;
+    try {
+      await this.send();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  protected shows(control: 'subject' | 'email'): boolean {
+    return this.contactForm.controls[control].invalid;
+  }
+
+  private async send(): Promise<void> {
     const t = (text: string) => this.texts.t(text);
-    const user = this.user ?? this.users.create();
+    // Read afresh: the sign-in token may have been renewed since the screen opened.
+    const user = (await this.users.get()) ?? this.users.create();
     const values = this.contactForm.getRawValue();
     let deviceInfo: DeviceInfo;
     try {
@@ -111,10 +127,6 @@ export class ContactPage implements OnInit {
     }
     await this.toasts.presentToast(t('Your request has been Submitted Successfully.'), { duration: 2000, position: 'top' });
     this.setContactForm();
-  }
-
-  protected shows(control: 'subject' | 'email'): boolean {
-    return this.contactForm.controls[control].invalid;
   }
 
   private async showFailure(message: string): Promise<void> {
