@@ -1,0 +1,65 @@
+import { expect, Locator, Page } from '@playwright/test';
+
+/** Steps of filling a form in the viewer, as a user does them. */
+
+export async function openForm(page: Page, title: string): Promise<void> {
+  const row = page.locator('ion-item', { hasText: title });
+  await expect(row.locator('ion-icon[name="chevron-forward"], ion-icon[name="arrow-forward"]')).toBeVisible({ timeout: 20_000 });
+  await row.click();
+  await expect(page).toHaveURL(/\/form-viewer\//);
+  await expect(page.locator('#mainIframe #mainbg')).toBeVisible();
+}
+
+export function field(page: Page, id: string): Locator {
+  return page.locator(`#mainIframe [id="${id}"]`);
+}
+
+/** Types as a person does, key by key, so every key release is handled. */
+export async function typeInto(page: Page, id: string, text: string): Promise<void> {
+  await field(page, id).click();
+  await field(page, id).pressSequentially(text);
+}
+
+export async function leaveField(page: Page): Promise<void> {
+  await page.locator('app-form-viewer ion-title').click();
+}
+
+export async function pickerDone(page: Page): Promise<void> {
+  await page.locator('ion-modal .picker-done').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+/** Draws a stroke on the open signature screen and saves it. */
+export async function sign(page: Page, containerId: string): Promise<void> {
+  await page.locator(`#mainIframe [id="${containerId}"]`).click();
+  const canvas = page.locator('app-signature canvas');
+  await expect(canvas).toBeVisible();
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(box.x + 20 + i * 22, box.y + box.height / 2 + (i % 2 ? -30 : 30));
+  }
+  await page.mouse.up();
+  await page.locator('app-signature').getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('app-signature')).toHaveCount(0);
+}
+
+/** The action sheet shown last: one that is closing may still be in the page. */
+export function sheet(page: Page): Locator {
+  return page.locator('ion-action-sheet').last();
+}
+
+/** Chooses an action of the open action sheet and answers the file dialog it opens. */
+export async function chooseFiles(page: Page, action: 'Take Photo' | 'Gallery', files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await sheet(page).locator('button', { hasText: action }).click();
+  await (await chooser).setFiles(files);
+}
+
+export async function answerPrompt(page: Page, value: string, proceed: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.locator('input').fill(value);
+  await alert.locator('button', { hasText: proceed }).click();
+  await expect(alert).toHaveCount(0);
+}
