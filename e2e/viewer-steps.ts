@@ -57,9 +57,14 @@ export async function chooseFiles(page: Page, action: 'Take Photo' | 'Gallery', 
   await (await chooser).setFiles(files);
 }
 
+/** The alert shown last: one that is closing may still be in the page. */
+export function alert(page: Page): Locator {
+  return page.locator('ion-alert').last();
+}
+
 export async function answerPrompt(page: Page, value: string, proceed: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await alert.locator('input').fill(value);
-  await alert.locator('button', { hasText: proceed }).click();
-  await expect(alert).toHaveCount(0);
+  const shown = alert(page);
+  await shown.locator('input').fill(value);
+  await shown.locator('button', { hasText: proceed }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
