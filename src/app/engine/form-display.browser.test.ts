@@ -21,23 +21,9 @@ import {
   timeField,
   unmountForm,
 } from './testing/template-fixture';
+import { drawnPicture } from './testing/pictures';
 
 const BLANK_SIGNATURE = 'data:image/png;base64,' + btoa('x'.repeat(600));
-
-function drawnPicture(): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = 450;
-  canvas.height = 200;
-  const pen = canvas.getContext('2d')!;
-  for (let i = 0; i < 200; i++) {
-    pen.strokeStyle = `rgb(${(i * 37) % 255}, ${(i * 91) % 255}, 200)`;
-    pen.beginPath();
-    pen.moveTo((i * 13) % 450, (i * 29) % 200);
-    pen.lineTo((i * 71) % 450, (i * 17) % 200);
-    pen.stroke();
-  }
-  return canvas.toDataURL('image/png');
-}
 
 function freshTemplate(): string {
   return templateDocument(

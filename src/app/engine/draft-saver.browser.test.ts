@@ -1,0 +1,236 @@
+import { TestBed } from '@angular/core/testing';
+import { DEVICE_FILES } from '../platform/device-files';
+import { Draft, DraftService } from '../storage/draft.service';
+import { NOT_FOUND } from '../storage/record-store';
+import { FormDisplayService } from './form-display.service';
+import { FormFillingService } from './form-filling.service';
+import { FormValidationService } from './form-validation.service';
+import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
+import {
+  byId,
+  dateField,
+  imageField,
+  layoutFor,
+  mountForm,
+  penField,
+  selectField,
+  templateDocument,
+  textArea,
+  textField,
+  tick,
+  timeField,
+  unmountForm,
+} from './testing/template-fixture';
+import { drawnPicture } from './testing/pictures';
+
+function everyKind(): string {
+  return templateDocument([
+    textField('name', { left: 40, top: 40, width: 300, height: 30 }, { required: true }),
+    textField('left', { left: 40, top: 80, width: 300, height: 30 }, { required: true }),
+    textArea('notes', { left: 40, top: 120, width: 400, height: 90 }),
+    selectField('colour', { left: 40, top: 220, width: 200, height: 30 }, ['Red', 'Blue']),
+    selectField('extras', { left: 260, top: 220, width: 200, height: 60 }, ['Gloves', 'Boots', 'Hat'], { multiple: true }),
+    tick('checkbox', 'ok', 'yes', { left: 40, top: 300, width: 18, height: 18 }),
+    tick('checkbox', 'ok', 'no', { left: 70, top: 300, width: 18, height: 18 }),
+    tick('radio', 'grade', 'a', { left: 100, top: 300, width: 18, height: 18 }),
+    tick('radio', 'grade', 'b', { left: 130, top: 300, width: 18, height: 18 }),
+    dateField('visit', { left: 40, top: 340, width: 150, height: 30 }, { required: true }),
+    timeField('arrival', { left: 200, top: 340, width: 150, height: 30 }),
+    imageField('photo1', { left: 40, top: 380, width: 150, height: 100 }),
+    penField('signature1', { left: 200, top: 380, width: 200, height: 80 }, { required: true }),
+    penField('sketch1', { left: 420, top: 380, width: 200, height: 80 }),
+  ]);
+}
+
+/** Everything a user could see or the send path could read of the open form. */
+function formState(): unknown {
+  const page = byId('mainIframe');
+  return {
+    controls: Array.from(page.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select'), (c) => ({
+      id: c.id,
+      name: c.getAttribute('name'),
+      type: c.getAttribute('type'),
+      className: c.getAttribute('class'),
+      value: c.value,
+      checked: c instanceof HTMLInputElement ? c.checked : undefined,
+      selected: c instanceof HTMLSelectElement ? Array.from(c.selectedOptions, (o) => o.value) : undefined,
+      dateOrder: c.getAttribute('data-dateformat'),
+      readonly: c.getAttribute('readonly'),
+    })),
+    boxes: Array.from(page.querySelectorAll('.surround'), (box) => ({
+      id: box.id,
+      className: box.className,
+      style: box.getAttribute('style'),
+      geometry: ['initialwidth', 'initialheight', 'initialleft', 'initialtop'].map((a) => box.getAttribute(a)),
+    })),
+    pictures: Array.from(page.querySelectorAll('.surround img'), (img) => [img.id, img.getAttribute('src')]),
+    pens: Array.from(page.querySelectorAll('.svg svg'), (svg) => [svg.id, svg.getAttribute('class')]),
+    fonts: Array.from(page.querySelectorAll('input, textarea, select'), (c) => [c.getAttribute('initialfontsize'), c.getAttribute('style')]),
+  };
+}
+
+describe('Drafts', () => {
+  let bed: EngineBed;
+  let filling: FormFillingService;
+  let display: FormDisplayService;
+  let drafts: DraftService;
+
+  beforeEach(() => {
+    bed = configureEngine();
+    filling = TestBed.inject(FormFillingService);
+    display = TestBed.inject(FormDisplayService);
+    drafts = TestBed.inject(DraftService);
+    filling.setParameters({ form: aFormRecord(), draftId: null, formName: null });
+    filling.user = aUser();
+  });
+
+  afterEach(unmountForm);
+
+  async function openFresh(): Promise<void> {
+    await mountForm(everyKind());
+    await display.initialiseForm(aFormRecord());
+    filling.scalePageToScreen(layoutFor());
+    await vi.waitFor(() => expect(byId('arrival').className).toBe('timepicker'));
+  }
+
+  async function reopen(draft: Draft): Promise<void> {
+    filling.setParameters({ form: draft, draftId: draft.id, formName: draft.form_name });
+    await mountForm(draft.indexContent);
+    display.draftsDateAndTimeSetter();
+    display.imageAndSignClickEvent();
+    display.orvaneFieldConfig();
+    filling.textLimitation();
+    TestBed.inject(FormValidationService).bindInputValidators();
+    filling.scalePageToScreen(layoutFor());
+  }
+
+  async function onlyDraft(): Promise<Draft> {
+    const all = (await drafts.get())!;
+    expect(all).toHaveLength(1);
+    return all[0];
+  }
+
+  it('reopens a form exactly as it was left', async () => {
+    await openFresh();
+    byId<HTMLInputElement>('name').value = 'Gate <4> & "north"';
+    byId<HTMLTextAreaElement>('notes').value = 'Line one\n<b>bold?</b> & more';
+    byId<HTMLSelectElement>('colour').value = 'Blue';
+    const extras = byId<HTMLSelectElement>('extras');
+    extras.options[1].selected = true;
+    extras.options[3].selected = true;
+    byId<HTMLInputElement>('chk_element-name_ok_yes').checked = true;
+    byId<HTMLInputElement>('rad_element-name_grade_b').checked = true;
+    bed.fakes.picker.answer = new Date(2024, 11, 25, 7, 30);
+    await filling.datepicker(byId('visit'));
+    await filling.timePicker(byId('arrival'));
+
+    const files = TestBed.inject(DEVICE_FILES);
+    await files.writeBytes('file:///DATA/site.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    bed.fakes.camera.next = files.toWebViewUrl('file:///DATA/site.jpg');
+    await filling.camera(byId('photo1'));
+
+    await filling.presentSignaturePopover(byId('c_signature1'));
+    bed.fakes.popovers.dismiss(drawnPicture());
+    await vi.waitFor(() => expect(byId('c_signature1').querySelector('img')).not.toBeNull());
+    TestBed.inject(FormValidationService).validate(byId('mainIframe'));
+    expect(byId('c_left').classList.contains('validation-error')).toBe(true);
+
+    const before = formState();
+    await filling.createDraft(false, 'Gate job');
+    const draft = await onlyDraft();
+    expect(draft.indexContent.startsWith('<head><title>Lintera Preview</title></head><body>')).toBe(true);
+    expect(draft.indexContent.endsWith('</body>')).toBe(true);
+    expect(draft.indexContent).toContain('&lt;b&gt;bold?&lt;/b&gt; &amp; more');
+
+    await reopen(draft);
+    expect(formState()).toEqual(before);
+
+    byId('visit').click();
+    await vi.waitFor(() => expect(bed.fakes.picker.requests.at(-1)?.initial).toEqual(new Date(2024, 11, 25)));
+  });
+
+  it('builds a new draft from the form and the user, then updates that same draft', async () => {
+    await openFresh();
+    const id = await filling.createDraft();
+    const first = await onlyDraft();
+    expect(Object.keys(first)).toEqual([
+      'id', 'form_title', 'form_serial', 'uri', 'form_index_uri', 'user_id', 'time_created', 'form_name',
+      'draftForm', 'submission_id', 'indexContent', 'time_stamp_mill',
+    ]);
+    expect(first).toMatchObject({
+      id,
+      form_title: 'Site Inspection',
+      form_serial: '2024-03-05-1',
+      uri: 'file:///DATA/form-1/pdf/form-1.jpg',
+      form_index_uri: 'file:///DATA/form-1/',
+      user_id: 42,
+      form_name: null,
+      draftForm: true,
+      submission_id: null,
+    });
+    expect(first.time_stamp_mill).toMatch(/^\d{13}$/);
+
+    byId<HTMLInputElement>('name').value = 'second';
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await filling.createDraft(true)).toBe(id);
+    const second = await onlyDraft();
+    expect(second.indexContent).toContain('value="second"');
+    expect([second.time_created, second.time_stamp_mill]).toEqual([first.time_created, first.time_stamp_mill]);
+  });
+
+  it('keeps a given name through content-only saves; only a save with another name changes it', async () => {
+    await openFresh();
+    await filling.createDraft(false, 'Gate job');
+    await filling.createDraft(true);
+    await filling.createDraft(true, 'ignored');
+    expect((await onlyDraft()).form_name).toBe('Gate job');
+    await filling.createDraft(false, '');
+    expect((await onlyDraft()).form_name).toBeNull();
+  });
+
+  it('applies saves one after another in the order made, creating one draft, the last content winning', async () => {
+    await openFresh();
+    bed.store.delayMs = 15;
+    const name = byId<HTMLInputElement>('name');
+    const saves: Promise<string>[] = [];
+    for (const text of ['one', 'two', 'three']) {
+      name.value = text;
+      saves.push(filling.createDraft(true));
+    }
+    const ids = await Promise.all(saves);
+    expect(new Set(ids).size).toBe(1);
+    const draft = await onlyDraft();
+    expect(draft.indexContent).toContain('value="three"');
+    expect(await filling.getDraftId()).toBe(ids[0]);
+  });
+
+  it('fails to update a draft that no longer exists and changes nothing', async () => {
+    await openFresh();
+    const id = await filling.createDraft();
+    await drafts.deleteById(id);
+    await expect(filling.createDraft(true)).rejects.toThrow(NOT_FOUND);
+    expect(await drafts.get()).toEqual([]);
+
+    byId<HTMLInputElement>('name').value = 'saved as a new draft';
+    filling.draftId = null;
+    await filling.createDraft(true);
+    expect((await onlyDraft()).indexContent).toContain('saved as a new draft');
+  });
+
+  it('gives an element inner or outer markup with its live state written in', async () => {
+    await mountForm(templateDocument(['<div class="surround" id="box"><input type="checkbox" id="c" checked><textarea id="t"></textarea></div>']));
+    byId<HTMLInputElement>('c').checked = false;
+    byId<HTMLTextAreaElement>('t').value = 'a < b';
+    expect(filling.getHTML(byId('box'))).toBe('<input type="checkbox" id="c"><textarea id="t">a &lt; b</textarea>');
+    expect(filling.getHTML(byId('box'), 'outer')).toMatch(/^<div class="surround" id="box">/);
+  });
+
+  it('saves a select that was focused without a choice as having no choice, and leaves it so', async () => {
+    await mountForm(templateDocument([selectField('colour', { left: 1, top: 1, width: 100, height: 20 }, ['Red'])]));
+    const select = byId<HTMLSelectElement>('colour');
+    select.selectedIndex = -1;
+    const page = filling.get_page_html();
+    expect(page).not.toContain('selected');
+    expect(select.selectedIndex).toBe(-1);
+  });
+});

@@ -1,0 +1,143 @@
+import { TestBed } from '@angular/core/testing';
+import { FormFillingService } from './form-filling.service';
+import { configureEngine } from './testing/engine-test-bed';
+import { byId, mountForm, templateDocument, textArea, textField, type, unmountForm } from './testing/template-fixture';
+
+describe('Text that must fit its box', () => {
+  let filling: FormFillingService;
+  let line: HTMLInputElement;
+  let area: HTMLTextAreaElement;
+
+  /** The width or height the measuring element gives a text in a field's design font. */
+  function measured(field: HTMLInputElement | HTMLTextAreaElement, text: string, side: 'offsetWidth' | 'offsetHeight'): number {
+    const [held, width, height] = [field.value, field.getAttribute('data-width'), field.getAttribute('data-height')];
+    field.setAttribute('data-width', side === 'offsetWidth' ? '5000px' : width!);
+    field.setAttribute('data-height', '5000px');
+    field.value = text;
+    filling.textValidate(field.id);
+    const size = filling.shadowText![side];
+    field.value = held;
+    field.setAttribute('data-width', width!);
+    if (height === null) field.removeAttribute('data-height');
+    else field.setAttribute('data-height', height);
+    return size;
+  }
+
+  beforeEach(async () => {
+    configureEngine();
+    filling = TestBed.inject(FormFillingService);
+    await mountForm(
+      templateDocument([
+        textField('line', { left: 10, top: 10, width: 300, height: 30 }, { fontSize: 14 }),
+        textArea('area', { left: 10, top: 60, width: 300, height: 80 }, { fontSize: 13, textWidth: 200 }),
+        '<div class="surround" id="c_free"><input type="text" class="input" id="free" name="free" data-width="10px"></div>',
+      ]),
+    );
+    filling.textLimitation();
+    line = byId('line');
+    area = byId('area');
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    unmountForm();
+  });
+
+  it('prepares every limited field and the hidden measuring element', () => {
+    expect([line.style.overflow, line.style.color]).toEqual(['hidden', 'initial']);
+    const shadow = byId('shadowText');
+    expect(shadow.parentElement).toBe(document.body);
+    expect(getComputedStyle(shadow).visibility).toBe('hidden');
+    expect([...filling.textData.keys()]).toEqual(['line', 'area', 'free']);
+  });
+
+  it.each([
+    ['exactly as wide as the box', 0, 'Inspection at the north gate'],
+    ['one pixel wider than the box', 1, ''],
+  ])('takes a single line %s or refuses it', (_case, overflow, kept) => {
+    const width = measured(line, 'Inspection at the north gate', 'offsetWidth');
+    line.setAttribute('data-width', `${width - overflow}px`);
+    type(line, 'Inspection at the north gate');
+    expect(line.value).toBe(kept);
+  });
+
+  it('never refuses deleting, even while the remaining text still overflows', () => {
+    type(line, 'ABCDEFGHIJ');
+    line.setAttribute('data-width', '5px');
+    type(line, 'ABCDEFGHI');
+    expect(line.value).toBe('ABCDEFGHI');
+    expect(filling.textData.get('line')).toBe('ABCDEFGHI');
+  });
+
+  it('measures a line break at the end as another line, so Return on the last line that fits is refused', () => {
+    const oneLine = measured(area, 'Gate', 'offsetHeight');
+    area.setAttribute('data-height', `${oneLine}px`);
+    type(area, 'Gate');
+    expect(area.value).toBe('Gate');
+    type(area, 'Gate\n');
+    expect(area.value).toBe('Gate');
+  });
+
+  it('wraps a multi-line text at the box width before measuring its height', () => {
+    const oneLine = measured(area, 'Gate', 'offsetHeight');
+    area.setAttribute('data-height', `${oneLine * 2}px`);
+    type(area, 'word '.repeat(40).trim());
+    expect(area.value).toBe('');
+    type(area, 'word word');
+    expect(area.value).toBe('word word');
+  });
+
+  it('puts back the last accepted text, flashes it red for 300 ms and returns the caret', () => {
+    vi.useFakeTimers();
+    type(line, 'Hello');
+    line.setAttribute('data-width', '20px');
+    line.setSelectionRange(2, 2);
+    type(line, 'HeXXXXXXXXXXllo', 12);
+    expect(line.value).toBe('Hello');
+    expect(line.selectionStart).toBe(2);
+    expect(line.style.color).toBe('red');
+    vi.advanceTimersByTime(299);
+    expect(line.style.color).toBe('red');
+    vi.advanceTimersByTime(1);
+    expect(line.style.color).toBe('initial');
+  });
+
+  it('measures pasted text at the next key release', () => {
+    type(line, 'Short');
+    line.setAttribute('data-width', '40px');
+    line.value = 'Pasted text far too long for the box';
+    type(line, `${line.value}!`);
+    expect(line.value).toBe('Short');
+  });
+
+  it('does not limit a field without a design font size', () => {
+    type(byId('free'), 'a text much wider than ten pixels');
+    expect(byId<HTMLInputElement>('free').value).toBe('a text much wider than ten pixels');
+  });
+
+  it.each([
+    ['15px', '9.6px'],
+    ['12px', '12px'],
+  ])('cancels a device text zoom that renders 12 px text at %s by measuring at %s', (rendered, used) => {
+    const zoom = document.createElement('style');
+    zoom.textContent = `#shadowText { font-size: ${rendered} !important; }`;
+    document.head.appendChild(zoom);
+    line.setAttribute('data-font-size', '12px');
+    filling.textValidate('line');
+    zoom.remove();
+    expect(filling.shadowText!.style.fontSize).toBe(used);
+  });
+
+  it('keeps text filled by a lookup as accepted text, but not text filled from the profile', () => {
+    type(line, 'Before');
+    line.setAttribute('data-width', '60px');
+
+    filling.updateElements([['line', 'Profile text longer than the box']]);
+    type(line, 'Profile text longer than the box!');
+    expect(line.value).toBe('Before');
+
+    filling.updateElements([['line', 'Lookup text longer than the box']], true);
+    type(line, 'Lookup text longer than the box!');
+    expect(line.value).toBe('Lookup text longer than the box');
+  });
+});

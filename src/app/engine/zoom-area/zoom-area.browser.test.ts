@@ -1,0 +1,142 @@
+import { Component, viewChild } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { KEYBOARD } from '../../platform/keyboard';
+import { FakeKeyboard } from '../testing/fakes';
+import { ZoomArea } from './zoom-area.component';
+
+@Component({
+  template: `
+    <div style="height: 56px"></div>
+    <zoom-area style="height: 700px">
+      <div id="mainIframe" style="position: relative; height: 2000px">
+        <div class="surround" id="c_low" style="position: absolute; top: 600px; left: 10px; width: 100px; height: 40px"><input id="low" /></div>
+        <div class="surround" id="c_tall" style="position: absolute; top: 500px; left: 200px; width: 100px; height: 400px"><textarea id="tall"></textarea></div>
+        <div class="surround" id="c_high" style="position: absolute; top: 100px; left: 10px; width: 100px; height: 40px"><input id="high" /></div>
+      </div>
+    </zoom-area>
+  `,
+  imports: [ZoomArea],
+})
+class ViewerPage {
+  readonly zoom = viewChild.required(ZoomArea);
+}
+
+describe('Zoom area', () => {
+  let fixture: ComponentFixture<ViewerPage>;
+  let zoom: ZoomArea;
+  let keyboard: FakeKeyboard;
+  let surface: HTMLElement;
+
+  beforeEach(() => {
+    keyboard = new FakeKeyboard();
+    TestBed.configureTestingModule({ providers: [{ provide: KEYBOARD, useValue: keyboard }] });
+    fixture = TestBed.createComponent(ViewerPage);
+    fixture.detectChanges();
+    zoom = fixture.componentInstance.zoom();
+    surface = fixture.nativeElement.querySelector('.zoom');
+  });
+
+  afterEach(() => fixture.destroy());
+
+  const state = () => {
+    const { x, y, scale } = zoom.zoomConfig;
+    return { x, y, scale };
+  };
+
+  function pointer(kind: 'pointerdown' | 'pointermove' | 'pointerup', id: number, x: number, y: number): void {
+    surface.dispatchEvent(new PointerEvent(kind, { pointerId: id, clientX: x, clientY: y, bubbles: true }));
+  }
+
+  it.each([
+    ['past 4×', 10, 4],
+    ['below 1×', 0.2, 1],
+    ['to 2.5×', 2.5, 2.5],
+  ])('pinches %s and stops at %s', (_case, factor, scale) => {
+    zoom.onPinch({ scale: factor, center: { x: 187, y: 400 } });
+    expect(zoom.zoomConfig.scale).toBe(scale);
+    expect(surface.style.transform).toContain(`scale3d(${scale}, ${scale}, 1)`);
+  });
+
+  it('keeps the point under the fingers still while pinching', () => {
+    const under = (x: number, y: number) => {
+      const box = surface.getBoundingClientRect();
+      return [(x - box.left) / zoom.zoomConfig.scale, (y - box.top) / zoom.zoomConfig.scale];
+    };
+    const before = under(100, 300);
+    zoom.onPinch({ scale: 2, center: { x: 100, y: 300 } });
+    const after = under(100, 300);
+    expect(after[0]).toBeCloseTo(before[0], 5);
+    expect(after[1]).toBeCloseTo(before[1], 5);
+  });
+
+  it('at 1× moves neither sideways nor down past the top, and up no further than the bottom', () => {
+    zoom.onPan({ deltaX: 120, deltaY: 300 });
+    expect(state()).toEqual({ x: 0, y: 0, scale: 1 });
+    zoom.onPan({ deltaX: -50, deltaY: -100000 });
+    expect(state()).toEqual({ x: 0, y: -(2000 - 700), scale: 1 });
+    zoom.onPanend();
+    zoom.onPan({ deltaX: 0, deltaY: 100 });
+    expect(state().y).toBe(-1200);
+  });
+
+  it('keeps a zoomed page within its bounds on every side', () => {
+    zoom.onPinch({ scale: 2, center: { x: 187, y: 406 } });
+    zoom.onPinchend();
+    const width = surface.clientWidth;
+    const height = surface.clientHeight;
+    zoom.onPan({ deltaX: 10000, deltaY: 10000 });
+    expect(state()).toEqual({ x: Math.ceil(width / 2), y: Math.ceil(height / 2), scale: 2 });
+    zoom.onPan({ deltaX: -10000, deltaY: -10000 });
+    expect(state()).toEqual({ x: -Math.ceil(width / 2), y: -Math.ceil(2 * 2000 - height / 2 - 700), scale: 2 });
+  });
+
+  it('returns to 1× at the origin on a double tap', () => {
+    zoom.onPinch({ scale: 3, center: { x: 50, y: 500 } });
+    zoom.onPinchend();
+    zoom.onPan({ deltaX: 40, deltaY: -40 });
+    zoom.onPanend();
+    pointer('pointerdown', 1, 100, 200);
+    pointer('pointerup', 1, 100, 200);
+    pointer('pointerdown', 1, 102, 201);
+    pointer('pointerup', 1, 102, 201);
+    expect(state()).toEqual({ x: 0, y: 0, scale: 1 });
+    expect(zoom.zoomConfig.last_scale).toBe(1);
+    expect(surface.style.transform).toBe('translate3d(0px, 0px, 0px) scale3d(1, 1, 1)');
+  });
+
+  it('pinches with two fingers and pans with one', () => {
+    pointer('pointerdown', 1, 150, 400);
+    pointer('pointerdown', 2, 250, 400);
+    pointer('pointermove', 2, 350, 400);
+    pointer('pointerup', 2, 350, 400);
+    pointer('pointerup', 1, 150, 400);
+    expect(zoom.zoomConfig.scale).toBe(2);
+    expect(zoom.zoomConfig.last_scale).toBe(2);
+
+    const x = zoom.zoomConfig.x;
+    pointer('pointerdown', 3, 200, 400);
+    pointer('pointermove', 3, 170, 400);
+    pointer('pointerup', 3, 170, 400);
+    expect(zoom.zoomConfig.x).toBe(x - 30);
+  });
+
+  describe('when the keyboard comes up', () => {
+    beforeEach(() => zoom.registerKeyboardEvent());
+
+    it.each([
+      ['a field it would cover by its height and 10 pixels', 'low', -(656 - 344 + 50)],
+      ['a container taller than the room left by half that room', 'tall', -(556 - 344 + 172)],
+      ['no field that stays visible', 'high', 0],
+    ])('moves the page up clear of %s', (_case, id, y) => {
+      (fixture.nativeElement.querySelector(`#${id}`) as HTMLElement).focus();
+      keyboard.show(300);
+      expect(zoom.zoomConfig.y).toBe(y);
+      expect(zoom.zoomConfig.last_y).toBe(0);
+    });
+
+    it('stops listening when the zoom area goes', () => {
+      fixture.destroy();
+      expect(keyboard.listening).toBe(false);
+    });
+  });
+});
