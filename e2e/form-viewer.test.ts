@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
-import { makePhotos } from './photos';
+import { makePhotos } from '../scripts/photos.mjs';
 import { answerPrompt, chooseFiles, field, leaveField, openForm, pickerDone, sheet, sign, typeInto } from './viewer-steps';
 
 const JOB_SHEET = 'Job Sheet & Service Report';

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
-import { makePhotos } from './photos';
+import { makePhotos } from '../scripts/photos.mjs';
 import { RunningPortal } from './portal';
 import { alert, answerPrompt, chooseFiles, field, leaveField, openForm, sheet, typeInto } from './viewer-steps';
 

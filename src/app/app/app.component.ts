@@ -23,6 +23,7 @@ import { BrowserOpener } from '../platform/browser-opener';
 import { PlatformInfo } from '../platform/platform-info';
 import { Texts } from '../platform/translation';
 import { LoginService } from '../portal/login.service';
+import { signedInFields } from '../portal/signed-in-fields';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
 import { ENVIRONMENT } from './environment.token';
@@ -146,12 +147,7 @@ export class AppComponent implements OnDestroy {
     try {
       const user = (await this.users.get()) ?? this.users.create();
       const host = this.users.getBuildURL(user);
-      const fields = {
-        username: user.loginDetails.login.username,
-        password: user.loginDetails.login.password,
-        login_token: user.apiTokens.login_token,
-        action: 'logout',
-      };
+      const fields = signedInFields(user, 'logout');
       await this.users.clearData();
       await this.setUser();
       await this.menu.close();

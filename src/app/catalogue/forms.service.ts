@@ -4,6 +4,7 @@ import { DEVICE_FILES } from '../platform/device-files';
 import { DeviceAppService } from '../portal/device-app.service';
 import { PortalClient } from '../portal/portal-client';
 import { errorMessageOf, PortalResult, wasRefused } from '../portal/portal-result';
+import { signedInFields } from '../portal/signed-in-fields';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
 import { LoadingService } from '../feedback/loading.service';
@@ -82,12 +83,7 @@ export class FormsService extends RecordStore<FormRecord> {
 
   /** "forms_list" for the user; a refusal (`authFailed`) also goes to the crash reporter. */
   async getFormsList(user: User): Promise<PortalResult> {
-    const login = user.loginDetails.login;
-    const result = await this.portal.request(
-      this.users.getBuildURL(user),
-      { username: login.username, password: login.password, login_token: user.apiTokens.login_token, action: 'forms_list' },
-      'signedIn',
-    );
+    const result = await this.portal.request(this.users.getBuildURL(user), signedInFields(user, 'forms_list'), 'signedIn');
     if (wasRefused(result)) void this.crash.send(errorMessageOf(result));
     return result;
   }
@@ -232,12 +228,8 @@ export class FormsService extends RecordStore<FormRecord> {
       );
     }
     const info = await this.deviceApp.getDeviceInfo();
-    const login = user.loginDetails.login;
     const fields: Record<string, string> = {
-      username: login.username,
-      password: login.password,
-      login_token: user.apiTokens.login_token,
-      action: 'submit_data',
+      ...signedInFields(user, 'submit_data'),
       form_serial: formSerial,
       file_name: fileName,
       form_data: formDataJson(values),
@@ -262,7 +254,6 @@ export class FormsService extends RecordStore<FormRecord> {
     onStatus: (attachment: Attachment) => Promise<unknown>,
   ): Promise<UploadOutcome> {
     const host = this.users.getBuildURL(user);
-    const login = user.loginDetails.login;
     let accepted = 0;
     for (const [index, attachment] of attachments.entries()) {
       let file: Blob | undefined;
@@ -275,10 +266,7 @@ export class FormsService extends RecordStore<FormRecord> {
         await this.loading.present({ content: `Uploading attachments (${index + 1}/${attachments.length})` });
         const result = await this.uploadImage(
           {
-            username: login.username,
-            password: login.password,
-            login_token: user.apiTokens.login_token,
-            action: 'submit_attachment',
+            ...signedInFields(user, 'submit_attachment'),
             form_att: file,
             form_sid: submissionId,
             last_attachment: index === attachments.length - 1 ? '1' : '0',

@@ -11,16 +11,23 @@ export class LoadingService {
 
   async present(options: { content: string }): Promise<void> {
     const generation = ++this.generation;
-    const previous = this.current;
-    this.current = undefined;
-    void previous?.dismiss().catch(() => undefined);
+    if (this.current) {
+      // The indicator already up takes the new text: no flicker, and a long run of steps
+      // (one per photo uploaded) does not build an overlay each.
+      this.current.message = options.content;
+      return;
+    }
     const loading = await this.controller.create({ message: options.content, spinner: 'crescent' });
     if (generation !== this.generation) {
+      if (this.current) (this.current as HTMLIonLoadingElement).message = options.content;
       return;
     }
     this.current = loading;
+    void loading.onDidDismiss().then(() => {
+      if (this.current === loading) this.current = undefined;
+    });
     await loading.present();
-    if (generation !== this.generation || this.current !== loading) await loading.dismiss().catch(() => undefined);
+    if (this.current !== loading) await loading.dismiss().catch(() => undefined);
   }
 
   async dismiss(): Promise<void> {

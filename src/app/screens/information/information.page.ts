@@ -24,6 +24,7 @@ import { LoadingService } from '../../feedback/loading.service';
 import { Texts } from '../../platform/translation';
 import { DeviceAppService, DeviceInfo } from '../../portal/device-app.service';
 import { LoginService } from '../../portal/login.service';
+import { signedInFields } from '../../portal/signed-in-fields';
 import { User } from '../../portal/user';
 import { UserService } from '../../portal/user.service';
 import { AttachmentService } from '../../storage/attachment.service';
@@ -115,12 +116,7 @@ export class InformationPage implements OnInit {
       await this.usage.delete();
       const user = (await this.users.get()) ?? this.users.create();
       const host = this.users.getBuildURL(user);
-      const fields = {
-        username: user.loginDetails.login.username,
-        password: user.loginDetails.login.password,
-        login_token: user.apiTokens.login_token,
-        action: 'logout',
-      };
+      const fields = signedInFields(user, 'logout');
       await this.users.clearData();
       await this.router.navigateByUrl('/login', { replaceUrl: true });
       this.login.logout(host, fields);

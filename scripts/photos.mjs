@@ -1,23 +1,22 @@
-import { Browser, Page } from '@playwright/test';
+// Real JPEG photos drawn in Chromium, for the end-to-end tests and the benchmarks: each one
+// differs, so the Portal can tell them apart by content. With `noiseKb` they are padded with
+// noise to about that size, as a phone's photo would be.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/**
- * Real JPEG photos for the camera and gallery inputs, drawn in the browser: each one differs,
- * so the Portal can tell them apart by content. `noiseKb` pads them with noise to about that size.
- */
-export async function makePhotos(browser: Browser, folder: string, names: string[], noiseKb = 0): Promise<string[]> {
+/** @returns {Promise<string[]>} the paths written */
+export async function makePhotos(browser, folder, names, noiseKb = 0) {
   mkdirSync(folder, { recursive: true });
-  const page: Page = await browser.newPage();
-  const paths: string[] = [];
+  const page = await browser.newPage();
+  const paths = [];
   for (const [index, name] of names.entries()) {
     const base64 = await page.evaluate(
       async ({ index, noiseKb }) => {
-        const side = noiseKb > 0 ? Math.ceil(Math.sqrt(noiseKb * 1024 / 1.2)) : 640;
+        const width = noiseKb > 0 ? Math.ceil(Math.sqrt((noiseKb * 1024 * 4) / 3 / 1.1)) : 640;
         const canvas = document.createElement('canvas');
-        canvas.width = side;
-        canvas.height = Math.round(side * 0.75);
-        const context = canvas.getContext('2d')!;
+        canvas.width = width;
+        canvas.height = Math.round(width * 0.75);
+        const context = canvas.getContext('2d');
         context.fillStyle = `hsl(${(index * 67) % 360} 60% 55%)`;
         context.fillRect(0, 0, canvas.width, canvas.height);
         if (noiseKb > 0) {
@@ -32,7 +31,7 @@ export async function makePhotos(browser: Browser, folder: string, names: string
         context.fillStyle = '#fff';
         context.font = 'bold 64px sans-serif';
         context.fillText(`Photo ${index + 1}`, 40, 120);
-        const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92));
+        const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
         const bytes = new Uint8Array(await blob.arrayBuffer());
         let text = '';
         for (const byte of bytes) text += String.fromCharCode(byte);
