@@ -151,6 +151,28 @@ describe('Form display set-up', () => {
     });
   });
 
+  it('measures every kind of box as laid out with its field, and leaves no mark of the measuring', async () => {
+    await mountForm(
+      templateDocument([
+        textField('fixed', { left: 30, top: 40, width: 200, height: 30 }),
+        '<div class="surround" id="c_sized_by_field" style="left:30px;top:90px"><input type="text" id="byField" style="width:123px;height:27px"></div>',
+        '<div class="surround" id="c_in_flow" style="position:static;width:100px;height:20px"><input type="text" id="inFlow"></div>',
+        '<div class="surround" id="c_outer" style="left:300px;top:40px;width:200px;height:100px"><div class="surround" id="c_inner" style="left:10px;top:10px;width:50px;height:20px"></div></div>',
+        selectField('pick', { left: 30, top: 140, width: 150, height: 30 }, ['One']),
+      ]),
+    );
+    const boxes = ['c_fixed', 'c_sized_by_field', 'c_in_flow', 'c_outer', 'c_inner', 'c_pick'];
+    const expected = boxes.map((id) => {
+      const rect = byId(id).getBoundingClientRect();
+      return [rect.width, rect.height, rect.left, rect.top - HEADER_HEIGHT].map((v) => String(Math.floor(v)));
+    });
+    const selectHeight = String(Math.floor(byId('pick').getBoundingClientRect().height));
+    await display.initialiseForm(aFormRecord());
+    expect(boxes.map((id) => ['initialwidth', 'initialheight', 'initialleft', 'initialtop'].map((a) => byId(id).getAttribute(a)))).toEqual(expected);
+    expect(byId('pick').getAttribute('initialHeight')).toBe(selectHeight);
+    expect(byId('mainIframe').innerHTML).not.toContain('measuring');
+  });
+
   it('dates month first for a device in the USA', async () => {
     bed.store.values.set('User', JSON.stringify(aUser({ deviceInUSA: true })));
     await mountForm(templateDocument([dateField('visit', { left: 40, top: 40, width: 150, height: 30 }, { auto: true })]));

@@ -33,6 +33,12 @@ interface Geometry {
   top: number;
 }
 
+/** An inline length in pixels. */
+const FIXED_LENGTH = /^\d+(\.\d+)?px$/;
+const OUT_OF_FLOW = /^(absolute|fixed)$/;
+/** Marks a box whose field the form style sheet leaves out while the page is measured. */
+const MEASURING = 'data-vantro-measuring';
+
 const LOOKUP_METHODS: Record<string, LookupMethod> = { quoteID: 'VantroRetrieveQuote', leadID: 'VantroRetrieveLead' };
 
 function requireElement(element: HTMLElement | null | undefined, what: string): HTMLElement {
@@ -68,8 +74,7 @@ export class FormDisplayService {
       throw new FormTemplateError(this.texts.t('This form cannot be opened: its template has no page background.'));
     }
     const ratio = leadingInt(background.style.width) / this.widthBase;
-    const geometry = this.recordContainers(container, header, ratio);
-    this.recordFonts(container, geometry, ratio);
+    this.recordDesign(container, header, ratio);
     void this.dateTimeSetter();
     this.imageAndSignClickEvent();
     this.orvaneFieldConfig();
@@ -151,64 +156,80 @@ export class FormDisplayService {
   }
 
   /**
-   * Records each container's design geometry. Every box is made visible before any is measured,
-   * so the page is laid out once rather than once per box.
+   * Records every box's design geometry and every control's font metrics, reading everything
+   * before writing anything so that the page is laid out once. While the page is measured, a box
+   * that is taken out of the flow with a fixed width and height has its field left out (see
+   * `MEASURING`): its rectangle cannot depend on what it holds, and the field would otherwise be
+   * styled and laid out once at design size only to be laid out again at screen size.
    */
-  private recordContainers(container: HTMLElement, header: HTMLElement, ratio: number): Map<string, Geometry> {
+  private recordDesign(container: HTMLElement, header: HTMLElement, ratio: number): void {
+    const design = (length: string) => String(Math.floor(leadingInt(length) * ratio));
     const boxes = lastToFirst(container.querySelectorAll<HTMLElement>(CONTAINER_SELECTOR));
     for (const box of boxes) box.style.display = '';
-    const headerHeight = header.clientHeight;
-    const rects = boxes.map((box) => box.getBoundingClientRect());
+    const inputs = lastToFirst(container.getElementsByTagName('input'));
+    const textareas = lastToFirst(container.getElementsByTagName('textarea'));
+    const selects = lastToFirst(container.getElementsByTagName('select'));
+    const sealed = boxes.filter(
+      (box) => FIXED_LENGTH.test(box.style.width) && FIXED_LENGTH.test(box.style.height) && !box.querySelector(`select, ${CONTAINER_SELECTOR}`),
+    );
+    let measured: {
+      headerHeight: number;
+      rects: DOMRect[];
+      inputFonts: { fontSize: string; lineHeight: string }[];
+      textareaFonts: string[];
+      selectFonts: { fontSize: string; height: string }[];
+    };
+    try {
+      for (const box of sealed) box.setAttribute(MEASURING, '');
+      for (const box of sealed) {
+        if (!OUT_OF_FLOW.test(getComputedStyle(box).position)) box.removeAttribute(MEASURING);
+      }
+      measured = {
+        inputFonts: inputs.map((input) => {
+          const style = getComputedStyle(input);
+          return { fontSize: design(style.fontSize), lineHeight: design(style.lineHeight) };
+        }),
+        textareaFonts: textareas.map((textarea) => design(getComputedStyle(textarea).fontSize)),
+        headerHeight: header.clientHeight,
+        rects: boxes.map((box) => box.getBoundingClientRect()),
+        selectFonts: selects.map((select) => {
+          const style = getComputedStyle(select);
+          return { fontSize: design(style.fontSize), height: design(style.height) };
+        }),
+      };
+    } finally {
+      for (const box of sealed) box.removeAttribute(MEASURING);
+    }
+
     const geometry = new Map<string, Geometry>();
     boxes.forEach((box, i) => {
-      const rect = rects[i];
-      const measured: Geometry = {
+      const rect = measured.rects[i];
+      const recorded: Geometry = {
         width: Math.floor(rect.width * ratio),
         height: Math.floor(rect.height * ratio),
         left: Math.floor(rect.left * ratio),
-        top: Math.floor(rect.top * ratio) - headerHeight,
+        top: Math.floor(rect.top * ratio) - measured.headerHeight,
       };
-      box.setAttribute('initialWidth', String(measured.width));
-      box.setAttribute('initialHeight', String(measured.height));
-      box.setAttribute('initialLeft', String(measured.left));
-      box.setAttribute('initialTop', String(measured.top));
-      geometry.set(box.id, measured);
+      box.setAttribute('initialWidth', String(recorded.width));
+      box.setAttribute('initialHeight', String(recorded.height));
+      box.setAttribute('initialLeft', String(recorded.left));
+      box.setAttribute('initialTop', String(recorded.top));
+      geometry.set(box.id, recorded);
     });
-    return geometry;
-  }
-
-  /** Records font sizes, line heights and control sizes, all read before any is written. */
-  private recordFonts(container: HTMLElement, geometry: Map<string, Geometry>, ratio: number): void {
-    const measure = (element: Element, property: 'fontSize' | 'lineHeight' | 'height') =>
-      String(Math.floor(leadingInt(getComputedStyle(element)[property]) * ratio));
-    const inputs = lastToFirst(container.getElementsByTagName('input')).map((input) => ({
-      input,
-      fontSize: measure(input, 'fontSize'),
-      lineHeight: measure(input, 'lineHeight'),
-    }));
-    const textareas = lastToFirst(container.getElementsByTagName('textarea')).map((textarea) => ({
-      textarea,
-      fontSize: measure(textarea, 'fontSize'),
-    }));
-    const selects = lastToFirst(container.getElementsByTagName('select')).map((select) => ({
-      select,
-      fontSize: measure(select, 'fontSize'),
-      height: measure(select, 'height'),
-    }));
-    for (const { input, fontSize, lineHeight } of inputs) {
-      input.setAttribute('initialFontSize', fontSize);
-      input.setAttribute('initialLineHeight', lineHeight);
+    inputs.forEach((input, i) => {
+      input.setAttribute('initialFontSize', measured.inputFonts[i].fontSize);
+      input.setAttribute('initialLineHeight', measured.inputFonts[i].lineHeight);
       const type = input.getAttribute('type')?.toLowerCase();
-      if (type !== 'radio' && type !== 'checkbox') continue;
+      if (type !== 'radio' && type !== 'checkbox') return;
       const box = geometry.get(input.id.replace('element-name', 'container'));
-      if (!box) continue;
+      if (!box) return;
       input.setAttribute('initialWidth', String(box.width));
       input.setAttribute('initialHeight', String(box.height));
-    }
-    for (const { textarea, fontSize } of textareas) textarea.setAttribute('initialFontSize', fontSize);
-    for (const { select, fontSize, height } of selects) {
-      select.setAttribute('initialFontSize', fontSize);
-      select.setAttribute('initialHeight', height);
-    }
+    });
+    textareas.forEach((textarea, i) => textarea.setAttribute('initialFontSize', measured.textareaFonts[i]));
+    selects.forEach((select, i) => {
+      select.setAttribute('initialFontSize', measured.selectFonts[i].fontSize);
+      select.setAttribute('initialHeight', measured.selectFonts[i].height);
+    });
   }
 }

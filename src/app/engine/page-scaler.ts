@@ -34,12 +34,17 @@ export class PageScaler {
   scalePageToScreen(parameters: LayoutParameters): void {
     const { viewportWidth, initialBGWidth, mainBG, mainIframe, minDocWidth, minDocHeight } = parameters;
     const s = viewportWidth / initialBGWidth;
+    // Every field is written before the container's height is read, so the page is laid out once
+    // at its new size; the boxes are absolutely placed and take no part in that height.
+    this.layOutFields(mainIframe, s);
     const backgroundWidth = Math.floor(initialBGWidth * s);
     mainBG.style.width = `${backgroundWidth}px`;
     mainBG.style.maxWidth = `${backgroundWidth}px`;
     if (mainIframe.offsetHeight < minDocHeight) mainIframe.style.height = `${minDocHeight}px`;
     mainIframe.style.width = `${minDocWidth}px`;
+  }
 
+  private layOutFields(mainIframe: HTMLElement, s: number): void {
     for (const box of lastToFirst(mainIframe.querySelectorAll(CONTAINER_SELECTOR))) {
       box.setAttribute(
         'style',

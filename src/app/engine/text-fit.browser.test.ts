@@ -46,7 +46,7 @@ describe('Text that must fit its box', () => {
   it('prepares every limited field and the hidden measuring element', () => {
     expect([line.style.overflow, line.style.color]).toEqual(['hidden', 'initial']);
     const shadow = byId('shadowText');
-    expect(shadow.parentElement).toBe(document.body);
+    expect(document.body.contains(shadow)).toBe(true);
     expect(getComputedStyle(shadow).visibility).toBe('hidden');
     expect([...filling.textData.keys()]).toEqual(['line', 'area', 'free']);
   });

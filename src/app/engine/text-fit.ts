@@ -88,14 +88,21 @@ export class TextFit {
     setTimeout(() => (field.style.color = 'initial'), FLASH_MS);
   }
 
+  /**
+   * The measuring element sits in a fixed frame of its own that contains its layout, so measuring
+   * lays out only the measured text, however large the form.
+   */
   private createShadowText(): HTMLElement {
-    document.getElementById(SHADOW_TEXT_ID)?.remove();
+    document.getElementById(SHADOW_TEXT_ID)?.parentElement?.remove();
+    const frame = document.createElement('div');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.style.cssText =
+      'position: fixed; left: 0; top: 0; width: 1px; height: 1px; overflow: hidden; contain: strict; visibility: hidden; pointer-events: none;';
     const shadow = document.createElement('div');
     shadow.id = SHADOW_TEXT_ID;
-    shadow.setAttribute('aria-hidden', 'true');
-    shadow.style.cssText =
-      'position: fixed; left: 0; top: 0; visibility: hidden; pointer-events: none; margin: 0; padding: 0; border: 0; box-sizing: content-box;';
-    document.body.appendChild(shadow);
+    shadow.style.cssText = 'position: absolute; left: 0; top: 0; margin: 0; padding: 0; border: 0; box-sizing: content-box;';
+    frame.appendChild(shadow);
+    document.body.appendChild(frame);
     return shadow;
   }
 }

@@ -159,7 +159,7 @@ export interface MountedForm {
 export function unmountForm(): void {
   document.getElementById('mainIframe')?.remove();
   for (const header of Array.from(document.getElementsByName('formViewHeader'))) header.remove();
-  document.getElementById('shadowText')?.remove();
+  document.getElementById('shadowText')?.parentElement?.remove();
 }
 
 /** Puts markup into a fresh form container under a header, as the viewer does. */
