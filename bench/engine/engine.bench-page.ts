@@ -103,8 +103,14 @@ async function opening(injector: Injector): Promise<BenchFigure[]> {
   return [{ name: 'engine open 400 fields (set-up + first layout)', value: median(measured), reference: median(reference), unit: 'ms' }];
 }
 
-/** 95th percentile of the key-release handling of one required text field. */
-async function keyRelease(injector: Injector, fields: number): Promise<number> {
+interface KeyReleaseTimes {
+  p95: number;
+  /** Over all key releases together, so the figure is finer than the clock's resolution. */
+  mean: number;
+}
+
+/** Key-release handling of one required text field. */
+async function keyRelease(injector: Injector, fields: number): Promise<KeyReleaseTimes> {
   const template = generateTemplate(fields);
   await openForm(injector, template);
   const field = document.getElementById(template.ids.text[0]) as HTMLInputElement;
@@ -120,15 +126,26 @@ async function keyRelease(injector: Injector, fields: number): Promise<number> {
     if (i >= 40) times.push(took);
     if (i % 50 === 0) await pause(5);
   }
-  return percentile(times, 0.95);
+  const releases = Array.from({ length: 400 }, () => new KeyboardEvent('keyup', { key: 'a' }));
+  let start = performance.now();
+  releases.forEach((release, i) => {
+    field.value = texts[i % texts.length];
+    field.dispatchEvent(release);
+  });
+  const handled = performance.now() - start;
+  start = performance.now();
+  releases.forEach((_release, i) => (field.value = texts[i % texts.length]));
+  const typed = performance.now() - start;
+  return { p95: percentile(times, 0.95), mean: (handled - typed) / releases.length };
 }
 
 async function typing(injector: Injector): Promise<BenchFigure[]> {
   const small = await keyRelease(injector, 40);
   const large = await keyRelease(injector, 400);
   return [
-    { name: 'engine key release p95, 400 fields', value: large, unit: 'ms' },
-    { name: 'engine key release p95, 400 vs 40 fields', value: large, reference: small, unit: 'ms' },
+    { name: 'engine key release p95, 400 fields', value: large.p95, unit: 'ms' },
+    { name: 'engine key release p95, 400 vs 40 fields', value: large.p95, reference: small.p95, unit: 'ms' },
+    { name: 'engine key release mean, 400 vs 40 fields', value: large.mean, reference: small.mean, unit: 'ms' },
   ];
 }
 

@@ -51,7 +51,8 @@ export class TextFit {
     style.fontFamily = field.getAttribute('data-font-family') ?? '';
     style.fontWeight = field.getAttribute('data-font-weight') ?? '';
     style.lineHeight = field.getAttribute('data-line-height') ?? '';
-    style.whiteSpace = getComputedStyle(field).whiteSpace;
+    // A single line is measured without wrapping, whatever the field's own setting.
+    style.whiteSpace = field instanceof HTMLTextAreaElement ? getComputedStyle(field).whiteSpace : 'pre';
     style.overflowWrap = 'break-word';
     style.width = '';
     const text = field.value;
@@ -61,7 +62,6 @@ export class TextFit {
       style.width = field.getAttribute('data-width') ?? '';
       return !(leadingInt(field.getAttribute('data-height')) < shadow.offsetHeight && longer);
     }
-    style.whiteSpace = 'pre';
     return !(leadingInt(field.getAttribute('data-width')) < shadow.offsetWidth && longer);
   }
 
