@@ -82,6 +82,8 @@ class GestureTracker {
   }
 
   private readonly down = (event: PointerEvent): void => {
+    // A mouse released outside the element never reported its release; there is only ever one.
+    if (event.pointerType === 'mouse' && this.pointers.size > 0) this.reset();
     const point = { x: event.clientX, y: event.clientY };
     this.pointers.set(event.pointerId, point);
     if (this.pointers.size === 1) {
@@ -137,6 +139,10 @@ class GestureTracker {
       this.handlers.pinchend?.(ended);
     }
     if (this.pointers.size === 0) this.endPan();
+  }
+
+  private reset(): void {
+    for (const pointerId of [...this.pointers.keys()]) this.lift(pointerId);
   }
 
   private endPan(): void {

@@ -43,15 +43,15 @@ describe('Zoom area', () => {
     return { x, y, scale };
   };
 
-  function pointer(kind: 'pointerdown' | 'pointermove' | 'pointerup', id: number, x: number, y: number): void {
-    surface.dispatchEvent(new PointerEvent(kind, { pointerId: id, clientX: x, clientY: y, bubbles: true }));
+  function pointer(kind: 'pointerdown' | 'pointermove' | 'pointerup', id: number, x: number, y: number, pointerType = 'touch'): void {
+    surface.dispatchEvent(new PointerEvent(kind, { pointerId: id, pointerType, clientX: x, clientY: y, bubbles: true }));
   }
 
   it.each([
     ['past 4×', 10, 4],
     ['below 1×', 0.2, 1],
     ['to 2.5×', 2.5, 2.5],
-  ])('pinches %s and stops at %s', (_case, factor, scale) => {
+  ])('pinches %s', (_case, factor, scale) => {
     zoom.onPinch({ scale: factor, center: { x: 187, y: 400 } });
     expect(zoom.zoomConfig.scale).toBe(scale);
     expect(surface.style.transform).toContain(`scale3d(${scale}, ${scale}, 1)`);
@@ -118,6 +118,19 @@ describe('Zoom area', () => {
     pointer('pointermove', 3, 170, 400);
     pointer('pointerup', 3, 170, 400);
     expect(zoom.zoomConfig.x).toBe(x - 30);
+  });
+
+  it('pans with a mouse whose earlier release happened outside the page', () => {
+    zoom.onPinch({ scale: 2, center: { x: 187, y: 406 } });
+    zoom.onPinchend();
+    pointer('pointerdown', 1, 200, 400, 'mouse');
+    pointer('pointermove', 1, 100, 400, 'mouse');
+    const x = zoom.zoomConfig.x;
+    pointer('pointerdown', 1, 200, 400, 'mouse');
+    pointer('pointermove', 1, 180, 400, 'mouse');
+    pointer('pointerup', 1, 180, 400, 'mouse');
+    expect(zoom.zoomConfig.scale).toBe(2);
+    expect(zoom.zoomConfig.x).toBe(x - 20);
   });
 
   describe('when the keyboard comes up', () => {
