@@ -29,6 +29,7 @@ export default async function sendBench({ launchChromium, startPortal }) {
     const folder = mkdtempSync(join(tmpdir(), 'vantro-send-'));
     const photos = await makePhotos(browser, folder, Array.from({ length: 20 }, (_, i) => `photo-${i + 1}.jpg`), PHOTO_KB);
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+    if (process.env.BENCH_DEBUG) page.on('console', (m) => /^[TF] /.test(m.text()) && console.log(m.text()));
     await signIn(page, portal.url);
     const row = page.locator('ion-item', { hasText: 'Site Visit & Measure-up' });
     await row.locator('ion-icon[name="arrow-forward"]').waitFor({ timeout: 60_000 });
@@ -55,12 +56,55 @@ export default async function sendBench({ launchChromium, startPortal }) {
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });
-      const stored = await new Promise((resolve) => {
-        const request = db.transaction('files').objectStore('files').getAll();
-        request.onsuccess = () => resolve(request.result);
-      });
-      window.referenceBlobs = stored.map((file) => file.blob).filter((blob) => blob.type === 'image/jpeg');
+      const read = (method) =>
+        new Promise((resolve) => {
+          const request = db.transaction('files').objectStore('files')[method]();
+          request.onsuccess = () => resolve(request.result);
+        });
+      const [paths, stored] = [await read('getAllKeys'), await read('getAll')];
+      // Photos sit right in the data directory; form backgrounds are in their package folders.
+      window.referenceBlobs = stored.filter((_, i) => /^\/DATA\/[^/]+\.jpg$/.test(paths[i])).map((file) => file.blob);
     });
+    // The reference: the same 20 files posted one after another as plain multipart uploads to a
+    // submission made for it, so the Portal does the same work for each file.
+    const reference = async () => {
+      const requests = await portal.control('GET', 'requests');
+      const lastList = requests.filter((r) => r.action === 'forms_list').at(-1);
+      const credentials = lastList.fields.filter(([name]) => ['username', 'password', 'login_token'].includes(name));
+      return page.evaluate(
+        async ({ api, credentials }) => {
+          const post = async (fields) => {
+            const body = new FormData();
+            for (const [name, value] of [...credentials, ...fields]) body.append(name, value);
+            return (await fetch(api, { method: 'POST', body })).json();
+          };
+          const submission = await post([
+            ['action', 'submit_data'],
+            ['form_serial', 'reference'],
+            ['file_name', 'reference'],
+            ['form_data', '{}'],
+            ['app_version', ''],
+            ['device', ''],
+            ['platform', ''],
+            ['os', ''],
+          ]);
+          const started = performance.now();
+          for (const [index, blob] of window.referenceBlobs.entries()) {
+            await post([
+              ['action', 'submit_attachment'],
+              ['form_att', blob],
+              ['form_sid', submission.form_sid],
+              ['last_attachment', index === window.referenceBlobs.length - 1 ? '1' : '0'],
+              ['form_att_type', 'JPG'],
+              ['file_name', `reference-${index}.jpg`],
+            ]);
+          }
+          return performance.now() - started;
+        },
+        { api: `http://demo.localhost:${portal.port}/vantro/api.cgi`, credentials },
+      );
+    };
+    const referenceBefore = await reference();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.collectGarbage');
@@ -78,32 +122,22 @@ export default async function sendBench({ launchChromium, startPortal }) {
     await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Send' }).click();
     const prompt = page.locator('ion-alert').last();
     await prompt.locator('input').fill('Bench send');
+    const send = prompt.locator('button', { hasText: 'Send' });
+    await send.click({ trial: true });
     const started = Date.now();
-    await prompt.locator('button', { hasText: 'Send' }).click();
+    await send.click();
     await page.locator('ion-toast', { hasText: 'was Successfully uploaded.' }).waitFor({ timeout: 300_000 });
     const sendMs = Date.now() - started;
     sampling = false;
     await sampler;
 
-    // The same 20 files, posted one after another with the fields the app sent.
-    const uploads = (await portal.control('GET', 'requests')).filter((r) => r.action === 'submit_attachment');
-    const fields = uploads[0].fields.filter(([name]) => name !== 'form_att' && name !== 'file_name');
-    const api = `http://demo.localhost:${portal.port}/vantro/api.cgi`;
+    if (process.env.BENCH_DEBUG) {
+      const requests = await portal.control('GET', 'requests');
+      const times = (action) => requests.filter((r) => r.action === action).map((r) => r.receivedAt - started);
+      console.log('submit at', times('submit_data').join(' '), 'uploads at', times('submit_attachment').join(' '), 'done at', sendMs);
+    }
+    const referenceMs = (referenceBefore + (await reference())) / 2;
     const sizes = await page.evaluate(() => window.referenceBlobs.map((blob) => blob.size));
-    const referenceMs = await page.evaluate(
-      async ({ api, fields }) => {
-        const started = performance.now();
-        for (const [index, blob] of window.referenceBlobs.entries()) {
-          const body = new FormData();
-          for (const [name, value] of fields) body.append(name, value);
-          body.append('form_att', blob);
-          body.append('file_name', `reference-${index}.jpg`);
-          await (await fetch(api, { method: 'POST', body })).json();
-        }
-        return performance.now() - started;
-      },
-      { api, fields },
-    );
     const largest = Math.max(...sizes);
     if (sizes.length !== 20) throw new Error(`expected the 20 stored photos, found ${sizes.length}`);
     return [

@@ -70,7 +70,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: PortalContext): voi
     const fields = new RequestFields(parts);
     const action = fields.text('action') ?? null;
     if (ctx.testMode) {
-      ctx.requestLog.record({ method: 'POST', host: request.headers.host ?? '', action, fields: loggedFields(parts) });
+      ctx.requestLog.record({ method: 'POST', host: request.headers.host ?? '', action, fields: loggedFields(parts), receivedAt: Date.now() });
     }
     if (bodyError) return reply.code(bodyError.statusCode).send(refusal(bodyError.message));
     const fault = ctx.testMode ? ctx.faults.take(action) : undefined;
@@ -85,7 +85,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: PortalContext): voi
     const query = new Map<string, string>();
     for (const [name, value] of pairs) if (!query.has(name)) query.set(name, value);
     const action = query.get('action') ?? null;
-    if (ctx.testMode) ctx.requestLog.record({ method: 'GET', host: request.headers.host ?? '', action, fields: pairs });
+    if (ctx.testMode) ctx.requestLog.record({ method: 'GET', host: request.headers.host ?? '', action, fields: pairs, receivedAt: Date.now() });
     const fault = ctx.testMode ? ctx.faults.take(action) : undefined;
     if (fault) return suffer(fault, request, reply, true);
     reply.type('text/plain; charset=utf-8');

@@ -10,6 +10,8 @@ export interface LoggedRequest {
   host: string;
   action: string | null;
   fields: [string, LoggedValue][];
+  /** When the request had been read, in milliseconds since 1970. */
+  receivedAt: number;
 }
 
 export function loggedFields(parts: BodyPart[]): [string, LoggedValue][] {

@@ -243,9 +243,10 @@ export class FormsService extends RecordStore<FormRecord> {
   }
 
   /**
-   * Uploads the attachments strictly one after another. Each file is read just before its
-   * upload and let go after it, so memory does not grow with the number of photos; `onStatus`
-   * hears each outcome at once, so a run cut short keeps what already arrived.
+   * Uploads the attachments strictly one after another. Each file is opened just before its turn
+   * (the next one while the current one goes) and let go after it, so memory does not grow with
+   * the number of photos; `onStatus` hears each outcome at once, so a run cut short keeps what
+   * already arrived.
    */
   async uploadAttachments(
     user: User,
@@ -254,16 +255,22 @@ export class FormsService extends RecordStore<FormRecord> {
     onStatus: (attachment: Attachment) => Promise<unknown>,
   ): Promise<UploadOutcome> {
     const host = this.users.getBuildURL(user);
-    let accepted = 0;
-    for (const [index, attachment] of attachments.entries()) {
-      let file: Blob | undefined;
+    const open = async (attachment: Attachment): Promise<Blob | undefined> => {
       try {
-        file = await this.files.readBytes(await this.fileService.toNativeLocation(attachment.uri));
+        return await this.files.readBytes(await this.fileService.toNativeLocation(attachment.uri));
       } catch (error) {
         console.log('unable to upload attachments', error);
+        return undefined;
       }
+    };
+    const statuses: Promise<unknown>[] = [];
+    let accepted = 0;
+    let next = attachments.length ? open(attachments[0]) : undefined;
+    for (const [index, attachment] of attachments.entries()) {
+      const file = await next;
+      next = index + 1 < attachments.length ? open(attachments[index + 1]) : undefined;
       if (file) {
-        await this.loading.present({ content: `Uploading attachments (${index + 1}/${attachments.length})` });
+        void this.loading.present({ content: `Uploading attachments (${index + 1}/${attachments.length})` });
         const result = await this.uploadImage(
           {
             ...signedInFields(user, 'submit_attachment'),
@@ -275,14 +282,16 @@ export class FormsService extends RecordStore<FormRecord> {
           },
           host,
         );
-        if (!result.status && !wasRefused(result)) await this.loading.dismiss();
+        if (!result.status && !wasRefused(result)) void this.loading.dismiss();
         attachment.uploadStatus = result.status ? 'sent' : 'failed';
         if (result.status) accepted++;
       } else {
         attachment.uploadStatus = 'failed';
       }
-      await onStatus(attachment);
+      // Written while the next photo goes; the store keeps the writes in order.
+      statuses.push(onStatus(attachment));
     }
+    await Promise.all(statuses);
     return accepted === attachments.length ? { status: true, attachments: [] } : { status: false, attachments };
   }
 

@@ -39,6 +39,18 @@ export class AttachmentService extends RecordStore<Attachment> {
 
   /** Removes the photo file (in the background) and the record; gives what is left of its draft's attachments. */
   async deleteAttachment(attachment: Attachment): Promise<Attachment[]> {
+    this.removeFileOf(attachment);
+    await this.deleteById(attachment.id);
+    return this.forDraft(attachment.draft_id);
+  }
+
+  /** Removes every photo of a draft, general and embedded: the files in the background, the records in one write. */
+  async deleteForDraft(draftId: string): Promise<void> {
+    for (const attachment of await this.forDraft(draftId)) this.removeFileOf(attachment);
+    await this.delete({ filters: { draft_id: draftId } });
+  }
+
+  private removeFileOf(attachment: Attachment): void {
     let location: string;
     try {
       location = decodeURIComponent(attachment.uri);
@@ -47,7 +59,5 @@ export class AttachmentService extends RecordStore<Attachment> {
     }
     const cut = location.lastIndexOf('/') + 1;
     this.files.removeFile(location.slice(0, cut), location.slice(cut));
-    await this.deleteById(attachment.id);
-    return this.forDraft(attachment.draft_id);
   }
 }

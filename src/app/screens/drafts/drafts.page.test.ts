@@ -134,22 +134,11 @@ describe('DraftsPage', () => {
     check();
   });
 
-  it('deletes the draft, then its photos one at a time, and toasts after the last one', async () => {
+  it('deletes the draft, then every photo of it (files and records), and toasts after the last one', async () => {
     await drafts.store([draft('gone', 1000, { form_name: HOSTILE }), draft('kept', 2000)]);
     await attachments.store([photo('g1', 'gone'), photo('e1', 'gone', 'img-1'), photo('k1', 'kept'), photo('g2', 'gone')]);
     const counts: number[] = [];
     TestBed.inject(AppEvents).subscribe('tabsDrafts:count', (n) => counts.push(n));
-    let inFlight = 0;
-    let most = 0;
-    const remove = attachments.deleteAttachment.bind(attachments);
-    vi.spyOn(attachments, 'deleteAttachment').mockImplementation(async (a) => {
-      most = Math.max(most, ++inFlight);
-      try {
-        return await remove(a);
-      } finally {
-        inFlight--;
-      }
-    });
     kv.delayMs = 3;
     await page.ionViewWillEnter();
 
@@ -166,7 +155,6 @@ describe('DraftsPage', () => {
 
     expect((await toastSeen)?.map((a) => a.id)).toEqual(['k1']);
     expect(toasts).toEqual([`${ESCAPED} has been removed successfully.`]);
-    expect(most).toBe(1);
     expect(removedFiles.sort()).toEqual(['file:///DATA/e1.jpg', 'file:///DATA/g1.jpg', 'file:///DATA/g2.jpg']);
     expect(rows()).toEqual(['Title kept']);
     expect(counts).toEqual([1]);

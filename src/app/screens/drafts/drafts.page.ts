@@ -110,7 +110,7 @@ export class DraftsPage implements OnDestroy {
     await this.draftStore.deleteById(draft.id);
     await Promise.all([
       this.loadDrafts().then((left) => this.events.publish('tabsDrafts:count', left.length)),
-      this.removeAttachments(draft.id),
+      this.attachmentStore.deleteForDraft(draft.id),
     ]);
     await this.toasts.presentToast(escapeHtml(draftDisplayName(draft) + this.texts.t(' has been removed successfully.')));
   }
@@ -146,11 +146,5 @@ export class DraftsPage implements OnDestroy {
     const drafts = this.user ? newestFirst(await this.draftStore.forUser(this.user.employeeId)) : [];
     if (read === this.reads) this.drafts = drafts;
     return drafts;
-  }
-
-  private async removeAttachments(draftId: string): Promise<void> {
-    for (const attachment of await this.attachmentStore.forDraft(draftId)) {
-      await this.attachmentStore.deleteAttachment(attachment);
-    }
   }
 }

@@ -211,12 +211,10 @@ export class FormViewerPage {
     await this.publishDraftCount();
   }
 
-  /** Removes the draft, its photos one after another, then its record. */
+  /** Removes the draft's photos (files and records), then the draft. */
   async deleteDraft(): Promise<void> {
     if (this.draftId) {
-      for (const attachment of await this.attachmentStore.forDraft(this.draftId)) {
-        await this.attachmentStore.deleteAttachment(attachment);
-      }
+      await this.attachmentStore.deleteForDraft(this.draftId);
       await this.drafts.deleteById(this.draftId);
     }
     await this.publishDraftCount();
@@ -270,7 +268,8 @@ export class FormViewerPage {
     if (this.form.draftForm === true) await this.createDraft(true);
     else await this.createDraft(false, name);
     const attachments = await this.getAttachmentsToUpload();
-    await this.loading.present({ content: this.texts.t('Submitting Form...') });
+    // The indicator comes up while the request goes; waiting for its animation would only delay the send.
+    void this.loading.present({ content: this.texts.t('Submitting Form...') });
     const result = await this.forms.submitForm(user, this.form.form_serial, this.fileName(), attachments, this.submissionID, this.mainForm());
     if (!result.status) {
       await this.loading.dismiss();
@@ -302,7 +301,7 @@ export class FormViewerPage {
     const user = this.user;
     if (!user || !this.submissionID) return;
     const outcome = await this.upload(user, failed);
-    await this.loading.dismiss();
+    void this.loading.dismiss();
     if (outcome.status) {
       await this.deleteDraft();
       await this.leaveAfterSending(this.form.form_title);
@@ -404,14 +403,15 @@ export class FormViewerPage {
 
   private async finishSend(log: unknown, fileName: string): Promise<void> {
     await this.sent.updateSentItems(log);
-    await this.loading.dismiss();
+    void this.loading.dismiss();
     await this.deleteDraft();
     await this.leaveAfterSending(fileName);
   }
 
   private async leaveAfterSending(name: string): Promise<void> {
-    await this.nav.navigateBack(this.form.draftForm === true ? '/tabs/drafts' : '/tabs/forms');
+    const leaving = this.nav.navigateBack(this.form.draftForm === true ? '/tabs/drafts' : '/tabs/forms');
     await this.toasts.presentToast(`Form ${escapeHtml(name)} was Successfully uploaded.`);
+    await leaving;
   }
 
   private async resendDialog(failed: Attachment[]): Promise<void> {
