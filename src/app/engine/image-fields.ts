@@ -13,6 +13,7 @@ import { FORM_ID, fieldIsRequired } from './form-markup';
 import { FormSession } from './form-session';
 import { FormValidationService } from './form-validation.service';
 import { GalleryService } from './gallery.service';
+import { nudgeWebViewAfterCamera } from './camera-return';
 
 export interface CaptureSize {
   width: number;
@@ -93,7 +94,7 @@ export class ImageFields {
       return;
     }
     await this.addEmbeddedImage([path], field);
-    if (this.platform.isIOS) this.nudgeWebView();
+    if (this.platform.isIOS) nudgeWebViewAfterCamera();
   }
 
   async imagePicker(field: HTMLElement, limit: number): Promise<void> {
@@ -183,15 +184,5 @@ export class ImageFields {
   private async displayAddress(path: string): Promise<string> {
     const address = this.platform.isIOS ? this.files.toWebViewUrl((await this.files.directories()).appStorage) + path : path;
     return this.files.displayUrl(address);
-  }
-
-  /** The iOS web view can be left without a focused element by the camera screen; a throwaway input gives it one. */
-  private nudgeWebView(): void {
-    const input = document.createElement('input');
-    input.type = 'text';
-    input.id = 'cameratest';
-    input.addEventListener('focus', () => undefined);
-    document.body.appendChild(input);
-    input.remove();
   }
 }

@@ -21,6 +21,7 @@ import { FormValidationService } from '../../engine/form-validation.service';
 import { OpenedRecord } from '../../engine/form-session';
 import { sanitizeTemplate } from '../../engine/template-sanitizer';
 import { ZoomArea } from '../../engine/zoom-area/zoom-area.component';
+import { nudgeWebViewAfterCamera } from '../../engine/camera-return';
 import { CameraService } from '../../engine/camera.service';
 import { GalleryService } from '../../engine/gallery.service';
 import { ActionSheetButton, ActionSheetService } from '../../feedback/action-sheet.service';
@@ -43,6 +44,7 @@ import { DraftService } from '../../storage/draft.service';
 import { FileService } from '../../storage/file.service';
 import { SentService } from '../../storage/sent.service';
 import { AUTOSAVE_INTERVAL_MS } from './autosave-interval';
+import { whenSizeSettles } from './size-settle';
 
 /** The screen that hosts one form, fresh from the catalogue or reopened from the drafts. */
 @Component({
@@ -345,7 +347,7 @@ export class FormViewerPage {
     const path = await this.cameraService.getPicture();
     await this.saveAttachments([path]);
     if (this.platform.isIOS) {
-      this.nudgeIosWebView();
+      nudgeWebViewAfterCamera();
       setTimeout(() => this.scalePageToScreen(), 200);
     }
   }
@@ -470,42 +472,13 @@ export class FormViewerPage {
   private settleThenScale(): void {
     // A change that comes while the last one settles restarts the wait: one layout per rotation.
     this.settling?.();
-    let lastWidth: number | undefined;
-    let lastHeight: number | undefined;
-    let unchanged = 0;
-    let finished = false;
-    const stop = () => {
-      finished = true;
-      clearInterval(poll);
-      clearTimeout(limit);
-      this.settling = undefined;
-    };
-    const finish = () => {
-      if (finished) return;
-      stop();
-      this.scalePageToScreen();
-    };
-    const poll = setInterval(() => {
-      if (window.innerWidth === lastWidth && window.innerHeight === lastHeight) {
-        if (++unchanged >= this.noChangeCountToEnd) finish();
-      } else {
-        lastWidth = window.innerWidth;
-        lastHeight = window.innerHeight;
-        unchanged = 0;
-      }
-    });
-    const limit = setTimeout(finish, this.noEndTimeout);
-    this.settling = stop;
-  }
-
-  /** After the iOS camera closes, focusing a throwaway field brings the web view's input back. */
-  private nudgeIosWebView(): void {
-    const input = document.createElement('input');
-    input.type = 'text';
-    input.id = 'cameratest';
-    input.addEventListener('focus', () => undefined);
-    document.body.append(input);
-    input.remove();
+    this.settling = whenSizeSettles(
+      () => {
+        this.settling = undefined;
+        this.scalePageToScreen();
+      },
+      { unchangedPolls: this.noChangeCountToEnd, latestMs: this.noEndTimeout },
+    );
   }
 
   private async tooManyAttachments(): Promise<void> {

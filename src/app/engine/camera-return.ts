@@ -1,0 +1,12 @@
+/**
+ * After the iOS camera closes, the web view can lose its keyboard input until something takes
+ * focus; a throwaway field in the body brings it back.
+ */
+export function nudgeWebViewAfterCamera(): void {
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.id = 'cameratest';
+  input.addEventListener('focus', () => undefined);
+  document.body.appendChild(input);
+  input.remove();
+}
