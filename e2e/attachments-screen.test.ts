@@ -12,7 +12,7 @@ import {
   photoRecord,
   putPhotoFile,
   putValue,
-} from './drafts-records';
+} from './app-records';
 
 const draft = { ...draftRecord('d-1', ALEX_ID, Date.parse('2026-12-22T09:00:00'), 'Morning check'), indexContent: ONE_FIELD_DOCUMENT };
 

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ALEX, Credentials, SAM, signIn } from './helpers';
-import { toastWith } from './drafts-records';
+import { toastWith } from './app-records';
 
 async function openContact(page: Page, who: Credentials) {
   await signIn(page, who);

@@ -15,7 +15,7 @@ import {
   putValue,
   SAM_ID,
   toastWith,
-} from './drafts-records';
+} from './app-records';
 
 const older = draftRecord('d-older', ALEX_ID, Date.parse('2026-12-20T09:00:00'), 'Older visit');
 const newer = draftRecord('d-newer', ALEX_ID, Date.parse('2026-12-22T09:00:00'), 'Morning check');

@@ -13,7 +13,7 @@ import {
   putValue,
   refuseDialogs,
   toastWith,
-} from './drafts-records';
+} from './app-records';
 
 test('a hostile name shows as typed in rows, confirmations and toasts, and runs nothing', async ({ page }) => {
   const dialogs = refuseDialogs(page);

@@ -15,7 +15,7 @@ import {
   putValue,
   SAM_ID,
   storedKeys,
-} from './drafts-records';
+} from './app-records';
 
 async function openInfo(page: Page): Promise<void> {
   await page.locator('ion-menu-button').first().click();

@@ -107,6 +107,7 @@ describe('the request log', () => {
       {
         method: 'POST',
         host: `demo.localhost:${t.portal.port}`,
+        receivedAt: expect.any(Number),
         action: 'verify_user',
         fields: [
           ['password', 'demo1234'],
@@ -117,6 +118,7 @@ describe('the request log', () => {
       {
         method: 'POST',
         host: `demo.localhost:${t.portal.port}`,
+        receivedAt: expect.any(Number),
         action: 'submit_attachment',
         fields: [
           ['username', 'alex'],
@@ -139,6 +141,7 @@ describe('the request log', () => {
       {
         method: 'GET',
         host: `demo.localhost:${t.portal.port}`,
+        receivedAt: expect.any(Number),
         action: 'form_retrieve',
         fields: [
           ['download_user_id', '1001'],

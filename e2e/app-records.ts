@@ -1,12 +1,28 @@
 import { expect, Page } from '@playwright/test';
 
-/** What the Drafts, Attachments, Info and Sent tests put into and read from the app's stores. */
+/** What the end-to-end tests put into and read from the app's stores. */
 
 export const ALEX_ID = 1001;
 export const SAM_ID = 1002;
 export const HOSTILE = `<img src=x onerror=alert(1)> & "Bob's"`;
 
 const FILE_PREFIX = 'http://localhost/_capacitor_file_';
+
+/** Alex's User record as the app stores it (its password lives in the secure store). */
+export function storedUser(loginToken: string): Record<string, unknown> {
+  return {
+    loginDetails: { defaultDomain: '.localhost', login: { userDefinedDomain: '', username: 'alex', password: '', buildIdentifier: 'demo' } },
+    apiTokens: { download_token_timestamp: '', login_token: loginToken },
+    employeeId: ALEX_ID,
+    firstName: 'Alex',
+    lastName: 'Taylor',
+    preferredLanguage: '',
+    email: '',
+    phone: '',
+    companyName: 'Demo Field Services Pty Ltd',
+    orvaneID: '',
+  };
+}
 
 export interface DraftFields {
   id: string;
