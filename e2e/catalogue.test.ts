@@ -35,10 +35,10 @@ function stored<T>(page: Page, key: string): Promise<T> {
   );
 }
 
-const rows = (page: Page) => page.locator('app-forms ion-item.form-row');
+const rows = (page: Page) => page.locator('app-forms .form-row');
 const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
-const arrows = (page: Page) => page.locator('app-forms ion-item.form-row ion-icon[name="arrow-forward"]');
-const alerts = (page: Page) => page.locator('app-forms ion-item.form-row ion-icon[name="alert-circle"]');
+const arrows = (page: Page) => page.locator('app-forms .form-row .row-ready');
+const alerts = (page: Page) => page.locator('app-forms .form-row .row-failed');
 
 async function allDownloaded(page: Page, count = SEED_IDS.length): Promise<void> {
   await expect(arrows(page)).toHaveCount(count, { timeout: 20_000 });
@@ -58,7 +58,7 @@ test('downloads the catalogue with a spinner on every row, four at a time, and e
   );
   await signIn(page, ALEX);
   await expect(rows(page)).toHaveCount(7);
-  await expect(page.locator('app-forms ion-item.form-row ion-spinner')).toHaveCount(7);
+  await expect(page.locator('app-forms .form-row .row-waiting')).toHaveCount(7);
   await expect.poll(() => waiting).toBe(4);
   await page.waitForTimeout(500);
   expect(waiting).toBe(4);
@@ -90,7 +90,7 @@ for (const kind of ['corrupt', 'truncated', 'no-index', 'no-image', 'traversal',
   test(`fails the download of a ${kind} package and writes nothing outside the form's folder`, async ({ page, portal }) => {
     await portal.control.badPackage('103', kind);
     await signIn(page, ALEX);
-    await expect(row(page, 'Plant & Equipment Inspection').locator('ion-icon[name="alert-circle"]')).toBeVisible();
+    await expect(row(page, 'Plant & Equipment Inspection').locator('.row-failed')).toBeVisible();
     await allDownloaded(page, 6);
     await expect(page.getByText('Refresh to get missing Forms.')).toBeVisible();
     const files = await storedFiles(page);

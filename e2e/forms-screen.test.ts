@@ -12,13 +12,13 @@ const BY_NAME = [
   'Site Visit & Measure-up (New Lead)',
 ];
 
-const rows = (page: Page) => page.locator('app-forms ion-item.form-row');
-const titles = (page: Page) => page.locator('app-forms ion-item.form-row .form-title');
+const rows = (page: Page) => page.locator('app-forms .form-row');
+const titles = (page: Page) => page.locator('app-forms .form-row .form-title');
 const row = (page: Page, title: string) => rows(page).filter({ has: page.locator('.form-title', { hasText: title }) });
 
 async function signedInWithCatalogue(page: Page): Promise<void> {
   await signIn(page, ALEX);
-  await expect(page.locator('app-forms ion-item.form-row ion-icon[name="arrow-forward"]')).toHaveCount(7, { timeout: 20_000 });
+  await expect(page.locator('app-forms .form-row .row-ready')).toHaveCount(7, { timeout: 20_000 });
 }
 
 async function orderBy(page: Page, label: string): Promise<void> {
@@ -127,11 +127,11 @@ test('opens only a downloaded form and hands its record to the viewer', async ({
   );
   await signIn(page, ALEX);
   const jobSheet = row(page, 'Job Sheet & Service Report');
-  await expect(jobSheet.locator('ion-spinner')).toBeVisible();
+  await expect(jobSheet.locator('.row-waiting')).toBeVisible();
   await jobSheet.click();
   await expect(page).toHaveURL(/\/tabs\/forms$/);
   open();
-  await expect(jobSheet.locator('ion-icon[name="arrow-forward"]')).toBeVisible({ timeout: 20_000 });
+  await expect(jobSheet.locator('.row-ready')).toBeVisible({ timeout: 20_000 });
   await jobSheet.click();
   await expect(page).toHaveURL(/\/form-viewer\/101$/);
 });

@@ -40,7 +40,7 @@ test('"*5947#" in QA mode switches to Dev mode, whose Forms screen shows the dev
   await page.getByLabel('Password').fill('demo1234');
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page).toHaveURL(/\/tabs\/forms$/);
-  const firstRow = page.locator('app-forms ion-item.form-row').first();
+  const firstRow = page.locator('app-forms .form-row').first();
   await expect(firstRow).toContainText('id: ');
   await expect(firstRow).toContainText('version: ');
 });
@@ -53,7 +53,7 @@ test('signs in through QA mode and shows no developer details in production view
   await page.getByLabel('Password').fill('demo1234');
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page).toHaveURL(/\/tabs\/forms$/);
-  const rows = page.locator('app-forms ion-item.form-row');
+  const rows = page.locator('app-forms .form-row');
   await expect(rows).toHaveCount(7);
   await expect(rows.first()).not.toContainText('version: ');
 });

@@ -34,7 +34,7 @@ async function fillLogin(page: Page, username: string, password: string, company
 
 test('signs in, takes the catalogue and the user, and opens the Forms tab', async ({ page, portal }) => {
   await signIn(page, ALEX);
-  await expect(page.locator('app-forms ion-item.form-row')).toHaveCount(7);
+  await expect(page.locator('app-forms .form-row')).toHaveCount(7);
   await expect(page.locator('app-forms').getByText('Job Sheet & Service Report')).toBeVisible();
   const actions = (await portal.control.requests()).filter((r) => r.method === 'POST').map((r) => r.action);
   expect(actions).toEqual(['verify_user', 'forms_list']);
@@ -93,7 +93,7 @@ test('authorises this device with the typed credentials when the user is signed 
   );
   await confirm.getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/tabs\/forms$/);
-  await expect(page.locator('app-forms ion-item.form-row')).toHaveCount(7);
+  await expect(page.locator('app-forms .form-row')).toHaveCount(7);
   const posts = (await portal.control.requests()).filter((r) => r.method === 'POST');
   expect(posts.map((r) => r.action)).toEqual(['verify_user', 'clear_token', 'forms_list']);
   expect(posts[1].fields).toEqual([

@@ -112,8 +112,10 @@ describe('FormsService', () => {
   let platform: string;
   let crashes: unknown[];
   let user: User;
+  let kv: MemoryKeyValueStore;
 
   beforeEach(() => {
+    kv = new MemoryKeyValueStore();
     files = new MemoryFiles();
     portal = new FakePortal();
     platform = 'Android';
@@ -121,7 +123,7 @@ describe('FormsService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestTexts(),
-        provideMemoryStore(new MemoryKeyValueStore()),
+        provideMemoryStore(kv),
         { provide: DEVICE_FILES, useValue: files },
         { provide: HTTP_CLIENT, useValue: portal },
         { provide: PACKAGE_TIMEOUTS, useValue: { writeMs: 200, readMs: 200 } },
@@ -212,6 +214,34 @@ describe('FormsService', () => {
       await expect(forms.syncFormsList(undefined)).rejects.toThrow('The Portal sent no list of forms');
       expect((await forms.get())?.length).toBe(1);
       expect(files.removedFolders).toEqual([]);
+    });
+  });
+
+  describe('save', () => {
+    it('puts the records of saves made together in place with one write, failing only an unknown id', async () => {
+      await forms.store([record('101', '1'), record('102', '2'), record('103', '3')]);
+      const writes = vi.spyOn(kv, 'set');
+      const outcomes = await Promise.allSettled([
+        forms.save(record('101', '1', { isDownloaded: true }), '101'),
+        forms.save(record('999', '9'), '999'),
+        forms.save(record('103', '3', { downloadFailed: true }), '103'),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect((outcomes[1] as PromiseRejectedResult).reason.message).toBe('unable to save in db: Form not found');
+      expect(writes.mock.calls.map(([key]) => key)).toEqual(['forms']);
+      expect((await forms.get())?.map((r) => [r.id, r.isDownloaded, r.downloadFailed])).toEqual([
+        ['101', true, false],
+        ['102', false, false],
+        ['103', false, true],
+      ]);
+    });
+
+    it('fails every save of a write that fails and changes nothing', async () => {
+      await forms.store([record('101', '1')]);
+      kv.failWrites = true;
+      await expect(forms.save(record('101', '1', { isDownloaded: true }), '101')).rejects.toThrow('unable to save in db: write refused');
+      kv.failWrites = false;
+      expect((await forms.get())?.[0].isDownloaded).toBe(false);
     });
   });
 

@@ -10,7 +10,7 @@ import { UserService } from '../portal/user.service';
 import { LoadingService } from '../feedback/loading.service';
 import { Attachment } from '../storage/attachment.service';
 import { FileService } from '../storage/file.service';
-import { RecordStore } from '../storage/record-store';
+import { matches, NOT_FOUND, RecordId, RecordStore } from '../storage/record-store';
 import { formDataJson, FormValues, readFormValues, readSignatures } from './form-data';
 import { FormRecord } from './form-record';
 import { isSafeFolderName, packageFiles } from './form-package';
@@ -31,6 +31,13 @@ export interface DownloadOutcome {
   status: boolean;
   formID: FormRecord['id'];
   formdetails?: Pick<FormRecord, 'uri' | 'form_index_uri' | 'indexContent'> & { isDownloaded: true };
+}
+
+interface PendingSave {
+  record: FormRecord;
+  id: RecordId;
+  resolve: (list: FormRecord[]) => void;
+  reject: (error: Error) => void;
 }
 
 interface PackageDirectory {
@@ -80,6 +87,7 @@ export class FormsService extends RecordStore<FormRecord> {
   private readonly crash = inject(CrashReportingClient);
   private readonly timeouts = inject(PACKAGE_TIMEOUTS);
   private readonly loading = inject(LoadingService);
+  private pendingSaves: PendingSave[] = [];
 
   /** "forms_list" for the user; a refusal (`authFailed`) also goes to the crash reporter. */
   async getFormsList(user: User): Promise<PortalResult> {
@@ -120,6 +128,18 @@ export class FormsService extends RecordStore<FormRecord> {
       await Promise.all(stale.map((record) => this.removePackageFolder(directory, String(record.id))));
     }
     return list;
+  }
+
+  /**
+   * Puts the record in place of the stored one with that id. Saves made while the catalogue is
+   * being written go in together with one write, so a run of downloads does not rewrite the
+   * whole list once for every form.
+   */
+  override save(record: FormRecord, id: RecordId): Promise<FormRecord[]> {
+    return new Promise((resolve, reject) => {
+      this.pendingSaves.push({ record, id, resolve, reject });
+      if (this.pendingSaves.length === 1) void this.run(() => this.writePendingSaves());
+    });
   }
 
   /** Downloads, unpacks and reads one package; stores nothing. */
@@ -180,6 +200,33 @@ export class FormsService extends RecordStore<FormRecord> {
       'Writing the package',
     );
     return true;
+  }
+
+  private async writePendingSaves(): Promise<void> {
+    const saves = this.pendingSaves.splice(0);
+    const fail = (save: PendingSave, reason: unknown) =>
+      save.reject(new Error(`unable to save in db: ${reason instanceof Error ? reason.message : String(reason)}`));
+    let list: FormRecord[];
+    try {
+      const stored = await this.read();
+      list = Array.isArray(stored) ? [...(stored as FormRecord[])] : [];
+    } catch (error) {
+      saves.forEach((save) => fail(save, error));
+      return;
+    }
+    const placed = saves.filter((save) => {
+      const index = list.findIndex((record) => matches(record, { id: save.id }));
+      if (index < 0) fail(save, NOT_FOUND);
+      else list[index] = save.record;
+      return index >= 0;
+    });
+    if (placed.length === 0) return;
+    try {
+      await this.write(list);
+      placed.forEach((save) => save.resolve(list));
+    } catch (error) {
+      placed.forEach((save) => fail(save, error));
+    }
   }
 
   private async packageDirectory(): Promise<PackageDirectory> {

@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { Component, inject, NgZone, OnDestroy, OnInit } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
@@ -9,20 +9,18 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonMenuButton,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   RefresherCustomEvent,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { alertCircle, arrowDown, arrowForward, arrowUp, imagesOutline, refresh } from 'ionicons/icons';
+import { arrowDown, arrowUp, imagesOutline, refresh } from 'ionicons/icons';
 import { debounceTime, Subscription } from 'rxjs';
 import { ENVIRONMENT } from '../../app/environment.token';
 import { DateTimeService } from '../../feedback/date-time.service';
@@ -54,6 +52,10 @@ export const FILTER_MARK = 'forms:filter';
 const OPENED_AT_FORMAT = 'MMM D, YYYY h:mm:ss A';
 /** Above navigation (0) and below overlays (100): Back does nothing on this screen. */
 const BACK_BUTTON_PRIORITY = 10;
+/** More rows than a tall screen holds; the rest of a long list follows a frame later. */
+const FIRST_ROWS = 40;
+/** Short enough to look immediate, long enough that a run of downloads redraws the list a few times a second, not once a form. */
+const ROW_UPDATE_MS = 100;
 
 function failureText(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
@@ -79,10 +81,8 @@ function failureText(error: unknown): string {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonList,
     IonItem,
     IonLabel,
-    IonSpinner,
     EmptyStateComponent,
   ],
 })
@@ -98,10 +98,13 @@ export class FormsPage implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly dates = inject(DateTimeService);
+  private readonly zone = inject(NgZone);
   protected readonly texts = inject(Texts);
 
   forms: FormRecord[] = [];
   filteredForms: FormRecord[] = [];
+  /** The rows in the page: `filteredForms`, of which a long list first shows only its top. */
+  protected shownForms: FormRecord[] = [];
   user?: User;
   selectedTerm: FormOrder = 'alphabetical';
   reverse = false;
@@ -115,14 +118,14 @@ export class FormsPage implements OnInit, OnDestroy {
 
   private searching?: Subscription;
   private releaseBackButton?: () => void;
+  private rowsShownSoon = false;
+  private restShownSoon = false;
 
   constructor() {
     addIcons({
       refresh,
       'arrow-up': arrowUp,
       'arrow-down': arrowDown,
-      'arrow-forward': arrowForward,
-      'alert-circle': alertCircle,
       'images-outline': imagesOutline,
     });
   }
@@ -222,14 +225,18 @@ export class FormsPage implements OnInit, OnDestroy {
     const worker = async () => {
       for (let record = queue.shift(); record; record = queue.shift()) await this.downloadOne(record, user);
     };
-    const workers = Array.from({ length: Math.min(this.maxFormsDownloadingLimit, queue.length) }, worker);
-    Promise.all(workers).then(
-      () => (this.downloadingInProgress = false),
-      (error: unknown) => {
-        queue.length = 0;
-        this.downloadingInProgress = false;
-        console.log('unable to download : ', error);
-      },
+    // The many steps of a download need no change detection; only each finished row does.
+    const run = this.zone.runOutsideAngular(() =>
+      Promise.all(Array.from({ length: Math.min(this.maxFormsDownloadingLimit, queue.length) }, worker)),
+    );
+    run.then(
+      () => this.zone.run(() => (this.downloadingInProgress = false)),
+      (error: unknown) =>
+        this.zone.run(() => {
+          queue.length = 0;
+          this.downloadingInProgress = false;
+          console.log('unable to download : ', error);
+        }),
     );
   }
 
@@ -259,7 +266,7 @@ export class FormsPage implements OnInit, OnDestroy {
 
   orderByOption(): void {
     const ordered = ORDERINGS[this.selectedTerm](this.filteredForms);
-    this.filteredForms = this.reverse ? ordered.reverse() : ordered;
+    this.show(this.reverse ? ordered.reverse() : ordered);
   }
 
   onOrderByChange(term: FormOrder): void {
@@ -269,23 +276,23 @@ export class FormsPage implements OnInit, OnDestroy {
 
   toggleReverse(): void {
     this.reverse = !this.reverse;
-    this.filteredForms = [...this.filteredForms].reverse();
+    this.show([...this.filteredForms].reverse());
   }
 
   orderFormsByName(): void {
-    this.filteredForms = orderFormsByName(this.filteredForms);
+    this.show(orderFormsByName(this.filteredForms));
   }
 
   orderFormsByCreatedTime(): void {
-    this.filteredForms = orderFormsByCreatedTime(this.filteredForms);
+    this.show(orderFormsByCreatedTime(this.filteredForms));
   }
 
   orderFormsByRecentUse(): void {
-    this.filteredForms = orderFormsByRecentUse(this.filteredForms);
+    this.show(orderFormsByRecentUse(this.filteredForms));
   }
 
   orderFormsByFrequent(): void {
-    this.filteredForms = orderFormsByFrequent(this.filteredForms);
+    this.show(orderFormsByFrequent(this.filteredForms));
   }
 
   /** Counts the opening, then hands the record to the viewer. */
@@ -315,6 +322,44 @@ export class FormsPage implements OnInit, OnDestroy {
     return this.dates.format(new Date(usage.lastOpenedTime), OPENED_AT_FORMAT);
   }
 
+  /**
+   * Makes `forms` the list on screen. A long list that grows paints its first screenful at once
+   * and gets the rest right after that frame, so typing in the search never waits for hundreds
+   * of rows to be built.
+   */
+  private show(forms: FormRecord[]): void {
+    this.filteredForms = forms;
+    const growing = forms.length - this.shownForms.length;
+    if (forms.length <= FIRST_ROWS || growing <= FIRST_ROWS) {
+      this.shownForms = forms;
+      return;
+    }
+    this.shownForms = forms.slice(0, FIRST_ROWS);
+    if (this.restShownSoon) return;
+    this.restShownSoon = true;
+    this.zone.runOutsideAngular(() =>
+      requestAnimationFrame(() =>
+        // A task queued from a frame callback runs once that frame has been painted.
+        setTimeout(() =>
+          this.zone.run(() => {
+            this.restShownSoon = false;
+            this.shownForms = this.filteredForms;
+          }),
+        ),
+      ),
+    );
+  }
+
+  /** Rows that finish close together are shown by one change detection. */
+  private showRowsSoon(): void {
+    if (this.rowsShownSoon) return;
+    this.rowsShownSoon = true;
+    setTimeout(() => {
+      this.rowsShownSoon = false;
+      this.zone.run(() => undefined);
+    }, ROW_UPDATE_MS);
+  }
+
   protected timesOpened(usage: UsageRecord): number {
     return usage.hit ?? 0;
   }
@@ -328,6 +373,7 @@ export class FormsPage implements OnInit, OnDestroy {
       record.downloadFailed = true;
       this.formsDownLoadFailed = true;
     }
+    this.showRowsSoon();
     // The link to the usage counter lives in memory only.
     const { usage: _usage, ...stored } = record;
     void this.formsService.save(stored as FormRecord, record.id).catch((error: unknown) => {
