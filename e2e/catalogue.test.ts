@@ -101,6 +101,12 @@ for (const kind of ['corrupt', 'truncated', 'no-index', 'no-image', 'traversal',
 }
 
 test('shows the authorisation prompt for a refused refresh and refreshes again once authorised', async ({ page, portal }) => {
+  const leaks: string[] = [];
+  page.on('console', (message) => leaks.push(message.text()));
+  await page.route('**/crash/api/reports', async (route) => {
+    leaks.push(route.request().postData() ?? '');
+    await route.fulfill({ status: 200, body: '{}' });
+  });
   await signIn(page, ALEX);
   await allDownloaded(page);
   await portal.control.signInElsewhere('alex');
@@ -127,6 +133,7 @@ test('shows the authorisation prompt for a refused refresh and refreshes again o
   const user = await stored<{ apiTokens: { login_token: string }; loginDetails: { login: { password: string } } }>(page, 'User');
   expect(user.apiTokens.login_token).not.toBe('');
   expect(user.loginDetails.login.password).toBe('');
+  expect(leaks.join('\n')).not.toContain('demo1234');
 });
 
 test('keeps the old token when the authorisation prompt gets a wrong password', async ({ page, portal }) => {
