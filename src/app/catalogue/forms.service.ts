@@ -310,7 +310,6 @@ export class FormsService extends RecordStore<FormRecord> {
         return undefined;
       }
     };
-    const statuses: Promise<unknown>[] = [];
     let accepted = 0;
     let next = attachments.length ? open(attachments[0]) : undefined;
     for (const [index, attachment] of attachments.entries()) {
@@ -335,10 +334,9 @@ export class FormsService extends RecordStore<FormRecord> {
       } else {
         attachment.uploadStatus = 'failed';
       }
-      // Written while the next photo goes; the store keeps the writes in order.
-      statuses.push(onStatus(attachment));
+      // Kept before the next photo goes, so a run cut short never sends an accepted photo again.
+      await onStatus(attachment);
     }
-    await Promise.all(statuses);
     return accepted === attachments.length ? { status: true, attachments: [] } : { status: false, attachments };
   }
 
