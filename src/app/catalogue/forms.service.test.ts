@@ -19,14 +19,13 @@ class MemoryFiles implements DeviceFiles {
   readonly webViewPrefix = 'http://localhost/_capacitor_file_';
   readonly files = new Map<string, Uint8Array>();
   failWrites = false;
-  hangReads = false;
+  hangWrites = false;
   readonly removedFolders: string[] = [];
 
   async directories(): Promise<DeviceDirectories> {
     return DIRS;
   }
   async readText(location: string): Promise<string> {
-    if (this.hangReads) return new Promise(() => undefined);
     const data = this.files.get(location);
     if (!data) throw new Error(`File does not exist: ${location}`);
     return new TextDecoder().decode(data);
@@ -36,7 +35,11 @@ class MemoryFiles implements DeviceFiles {
   }
   async writeBytes(location: string, data: Blob | Uint8Array): Promise<void> {
     if (this.failWrites) throw new Error('The disk is full');
+    if (this.hangWrites) return new Promise(() => undefined);
     this.files.set(location, data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data);
+  }
+  async writeFiles(files: ReadonlyArray<{ location: string; data: Blob | Uint8Array }>): Promise<void> {
+    for (const file of files) await this.writeBytes(file.location, file.data);
   }
   async move(): Promise<string> {
     throw new Error('not used');
@@ -68,12 +71,12 @@ class FakePortal implements HttpClient {
     this.posts.push(fields);
     return this.answer;
   }
-  async getFile(url: string): Promise<Blob> {
+  async getFile(url: string): Promise<Uint8Array> {
     this.gets.push(url);
     const key = new URL(url).searchParams.get('download_key') ?? '';
     const zip = this.packages.get(key);
     if (!zip) throw new HttpFailure('HTTP 404', 404);
-    return new Blob([zip as Uint8Array<ArrayBuffer>]);
+    return zip;
   }
 }
 
@@ -126,7 +129,7 @@ describe('FormsService', () => {
         provideMemoryStore(kv),
         { provide: DEVICE_FILES, useValue: files },
         { provide: HTTP_CLIENT, useValue: portal },
-        { provide: PACKAGE_TIMEOUTS, useValue: { writeMs: 200, readMs: 200 } },
+        { provide: PACKAGE_TIMEOUTS, useValue: { writeMs: 200 } },
         { provide: NetworkStatus, useValue: { connectionType: async () => 'wifi', onChange: () => () => undefined } },
         { provide: DeviceAppService, useValue: { getDeviceInfo: async () => ({ platform }) } },
         { provide: CrashReportingClient, useValue: { send: async (error: unknown) => void crashes.push(error) } },
@@ -310,7 +313,7 @@ describe('FormsService', () => {
 
     it.each([
       ['a failed write', (f: MemoryFiles) => (f.failWrites = true), 'File Writing failed: The disk is full'],
-      ['a read that never ends', (f: MemoryFiles) => (f.hangReads = true), 'File Writing failed: Reading index.html took longer than 200 ms'],
+      ['a write that never ends', (f: MemoryFiles) => (f.hangWrites = true), 'File Writing failed: Writing the package took longer than 200 ms'],
     ])('fails on %s and tells the crash reporter', async (_case, breakFiles, report) => {
       portal.packages.set('1-11766448000', packageOf('101'));
       breakFiles(files);

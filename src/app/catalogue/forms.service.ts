@@ -13,17 +13,17 @@ import { FileService } from '../storage/file.service';
 import { matches, NOT_FOUND, RecordId, RecordStore } from '../storage/record-store';
 import { formDataJson, FormValues, readFormValues, readSignatures } from './form-data';
 import { FormRecord } from './form-record';
+import { ZipEntry } from '../platform/zip';
 import { isSafeFolderName, packageFiles } from './form-package';
 import { unescapeHtml } from './html-unescape';
 
 export interface PackageTimeouts {
   writeMs: number;
-  readMs: number;
 }
 
 export const PACKAGE_TIMEOUTS = new InjectionToken<PackageTimeouts>('PackageTimeouts', {
   providedIn: 'root',
-  factory: () => ({ writeMs: 40000, readMs: 15000 }),
+  factory: () => ({ writeMs: 40000 }),
 });
 
 /** What a download gives the caller, who copies `formdetails` into the record and saves it. */
@@ -161,13 +161,11 @@ export class FormsService extends RecordStore<FormRecord> {
     if (!answer.status || !answer.form) return failed;
     try {
       const { directory, relativePaths } = await this.packageDirectory();
-      const archive = new Uint8Array(await answer.form.arrayBuffer());
-      if (!(await this.fileUnziper(archive, directory, id))) return failed;
-      const indexContent = await within(
-        this.fileService.fileReader(`${directory}${id}/`, 'index.html'),
-        this.timeouts.readMs,
-        'Reading index.html',
-      );
+      const archive = answer.form;
+      const unpacked = await this.fileUnziper(archive, directory, id);
+      if (!unpacked) return failed;
+      // The template is the text just written; reading it back from the device would only cost time.
+      const indexContent = new TextDecoder().decode(unpacked.find((file) => file.path === `${id}/index.html`)!.data);
       const base = relativePaths ? '' : directory;
       return {
         status: true,
@@ -182,24 +180,25 @@ export class FormsService extends RecordStore<FormRecord> {
   }
 
   /**
-   * Unpacks a package held in memory into `destination`. Gives false, having written nothing,
-   * when the archive is unreadable, lacks the template or the background, or has an entry
-   * outside the folder named by `id`; a write that fails or takes too long is raised.
+   * Unpacks a package held in memory into `destination` and gives its files. Gives nothing,
+   * having written nothing, when the archive is unreadable, lacks the template or the
+   * background, or has an entry outside the folder named by `id`; a write that fails or takes
+   * too long is raised.
    */
-  async fileUnziper(archive: Uint8Array, destination: string, id: string): Promise<boolean> {
+  async fileUnziper(archive: Uint8Array, destination: string, id: string): Promise<ZipEntry[] | undefined> {
     let files;
     try {
       files = packageFiles(archive, id);
     } catch (error) {
       console.log('Unable to unpack the form package: ', error);
-      return false;
+      return undefined;
     }
     await within(
-      Promise.all(files.map((file) => this.files.writeBytes(destination + file.path, file.data))),
+      this.files.writeFiles(files.map((file) => ({ location: destination + file.path, data: file.data }))),
       this.timeouts.writeMs,
       'Writing the package',
     );
-    return true;
+    return files;
   }
 
   private async writePendingSaves(): Promise<void> {

@@ -27,6 +27,8 @@ export interface DeviceFiles {
   readBytes(location: string): Promise<Blob>;
   /** Writes the file, creating its folders, replacing a file of the same name. */
   writeBytes(location: string, data: Blob | Uint8Array): Promise<void>;
+  /** Writes several files as one: all of them, or (on a failure in the browser) none. */
+  writeFiles(files: ReadonlyArray<{ location: string; data: Blob | Uint8Array }>): Promise<void>;
   /** Moves a file into a folder under its own name; gives the new native location. */
   move(location: string, toFolder: string): Promise<string>;
   removeFile(location: string): Promise<void>;
@@ -87,6 +89,10 @@ export class CapacitorDeviceFiles implements DeviceFiles {
     await Filesystem.writeFile({ path: location, data: await blobToBase64(toBlob(data)), recursive: true });
   }
 
+  async writeFiles(files: ReadonlyArray<{ location: string; data: Blob | Uint8Array }>): Promise<void> {
+    for (const file of files) await this.writeBytes(file.location, file.data);
+  }
+
   async move(location: string, toFolder: string): Promise<string> {
     const target = withSlash(toFolder) + fileName(location);
     if (target !== location) await Filesystem.rename({ from: location, to: target });
@@ -115,8 +121,8 @@ interface StoredFile {
 }
 
 /**
- * A browser has no device file system: files live as blobs in IndexedDB under their path,
- * and images are shown through object URLs made from them.
+ * A browser has no device file system: files live in IndexedDB under their path, and images
+ * are shown through object URLs made from them.
  */
 @Injectable({ providedIn: 'root' })
 export class BrowserDeviceFiles implements DeviceFiles {
@@ -140,11 +146,18 @@ export class BrowserDeviceFiles implements DeviceFiles {
     return stored.blob;
   }
 
-  async writeBytes(location: string, data: Blob | Uint8Array): Promise<void> {
-    const path = pathOf(location);
-    const file: StoredFile = { blob: toBlob(data, contentTypeOf(path)) };
-    await transact('files', 'readwrite', (files) => requestResult(files.put(file, path)));
-    this.forget(path);
+  writeBytes(location: string, data: Blob | Uint8Array): Promise<void> {
+    return this.writeFiles([{ location, data }]);
+  }
+
+  async writeFiles(written: ReadonlyArray<{ location: string; data: Blob | Uint8Array }>): Promise<void> {
+    const paths = written.map((file) => pathOf(file.location));
+    await transact('files', 'readwrite', async (files) => {
+      await Promise.all(
+        written.map((file, i) => requestResult(files.put({ blob: toBlob(file.data, contentTypeOf(paths[i])) } satisfies StoredFile, paths[i]))),
+      );
+    });
+    paths.forEach((path) => this.forget(path));
   }
 
   async move(location: string, toFolder: string): Promise<string> {

@@ -34,8 +34,8 @@ export type MultipartFields = ReadonlyArray<readonly [name: string, value: Multi
 export interface HttpClient {
   /** Posts a multipart form; gives the answer parsed as JSON. */
   postMultipart(url: string, fields: MultipartFields, timeoutMs: number): Promise<unknown>;
-  /** Fetches an address; gives the body as a file. */
-  getFile(url: string, timeoutMs: number): Promise<Blob>;
+  /** Fetches an address; gives the body's bytes. */
+  getFile(url: string, timeoutMs: number): Promise<Uint8Array>;
 }
 
 export const HTTP_CLIENT = new InjectionToken<HttpClient>('HttpClient', {
@@ -64,8 +64,8 @@ export class FetchHttpClient implements HttpClient {
     return parseJson(response);
   }
 
-  getFile(url: string, timeoutMs: number): Promise<Blob> {
-    return this.fetchWithin(url, { method: 'GET' }, timeoutMs, (r) => r.blob());
+  getFile(url: string, timeoutMs: number): Promise<Uint8Array> {
+    return this.fetchWithin(url, { method: 'GET' }, timeoutMs, async (r) => new Uint8Array(await r.arrayBuffer()));
   }
 
   /** The time limit covers the whole exchange, body included. */
@@ -121,11 +121,11 @@ export class NativeHttpClient implements HttpClient {
     return typeof response.data === 'string' ? parseJson(response.data) : response.data;
   }
 
-  async getFile(url: string, timeoutMs: number): Promise<Blob> {
+  async getFile(url: string, timeoutMs: number): Promise<Uint8Array> {
     const response = await this.request({ url, method: 'GET', responseType: 'blob' }, timeoutMs);
     const data: unknown = response.data;
-    if (data instanceof Blob) return data;
-    return new Blob([base64ToBytes(String(data))]);
+    if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
+    return base64ToBytes(String(data));
   }
 
   private async request(options: Parameters<typeof CapacitorHttp.request>[0], timeoutMs: number): Promise<HttpResponse> {

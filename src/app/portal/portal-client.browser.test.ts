@@ -120,7 +120,7 @@ describe('PortalClient against a real HTTP server', () => {
     await mode('file');
     const result = await client.download(host, { download_user_id: 1001, download_key: '2026-1&x=y', action: 'form_retrieve' });
     expect(result.status).toBe(true);
-    expect(new Uint8Array(await result.form!.arrayBuffer())).toEqual(new Uint8Array([80, 75, 3, 4, 1, 2, 3]));
+    expect(result.form).toEqual(new Uint8Array([80, 75, 3, 4, 1, 2, 3]));
     expect((await lastRequest()).path).toBe('/vantro/api.cgi?download_user_id=1001&download_key=2026-1%26x%3Dy&action=form_retrieve');
     await mode('status/404');
     expect(await client.download(host, { download_user_id: 1, download_key: '1', action: 'form_retrieve' })).toEqual({

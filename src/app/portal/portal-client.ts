@@ -77,7 +77,7 @@ export class PortalClient {
     }
   }
 
-  async get(address: string): Promise<Blob> {
+  async get(address: string): Promise<Uint8Array> {
     await this.network.listen();
     if (!this.network.online) {
       void this.network.showOfflineToast();

@@ -13,7 +13,7 @@ export interface PortalResult<B = PortalAnswer> {
   status: boolean;
   body?: B | PortalFailureBody | null;
   /** Only from a download: the file received. */
-  form?: Blob;
+  form?: Uint8Array;
 }
 
 export function isFailureBody(body: unknown): body is PortalFailureBody {

@@ -44,13 +44,6 @@ describe('FileService', () => {
     expect(log).toContain(`file removed successfully: ${location}`);
   });
 
-  it('logs a failed read and fails with its reason', async () => {
-    const missing = new Error('File does not exist');
-    const { service } = setUp(false, { readText: () => Promise.reject(missing) });
-    await expect(service.fileReader('file:///data/app/files/101/', 'index.html')).rejects.toBe(missing);
-    expect(log).toContain('Unable to read file: Error: File does not exist');
-  });
-
   it('gives nothing and raises nothing when a photo cannot be moved', async () => {
     const { service } = setUp(false, { move: () => Promise.reject(new Error('no such file')) });
     await expect(service.moveFile('file:///cache/tmp_photo.jpg')).resolves.toBeUndefined();

@@ -53,15 +53,6 @@ export class FileService {
     return this.files.displayUrl(webView);
   }
 
-  async fileReader(folder: string, fileName: string): Promise<string> {
-    try {
-      return await this.files.readText((await this.toNativeLocation(folder)) + fileName);
-    } catch (error) {
-      console.log('Unable to read file: ', error);
-      throw error;
-    }
-  }
-
   /** Moves a photo into the photo directory; gives nothing when it cannot be moved. */
   async moveFile(location: string): Promise<FileEntry | undefined> {
     try {
