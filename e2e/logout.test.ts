@@ -61,6 +61,8 @@ test('changes nothing when the logout is cancelled', async ({ page, portal }) =>
 
 test('logs out on the device while offline, showing the offline toast and sending nothing', async ({ page, portal, context }) => {
   await signIn(page, ALEX);
+  // Going offline while the packages still download would cover the header with offline toasts.
+  await expect(page.locator('app-forms .form-row .row-ready')).toHaveCount(7);
   await context.setOffline(true);
   await openMenuAndLogout(page);
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();

@@ -3,8 +3,8 @@ import { expect, Locator, Page } from '@playwright/test';
 /** Steps of filling a form in the viewer, as a user does them. */
 
 export async function openForm(page: Page, title: string): Promise<void> {
-  const row = page.locator('ion-item', { hasText: title });
-  await expect(row.locator('ion-icon[name="chevron-forward"], ion-icon[name="arrow-forward"]')).toBeVisible({ timeout: 20_000 });
+  const row = page.locator('app-forms .form-row', { hasText: title });
+  await expect(row.locator('.row-ready')).toBeVisible({ timeout: 20_000 });
   await row.click();
   await expect(page).toHaveURL(/\/form-viewer\//);
   await expect(page.locator('#mainIframe #mainbg')).toBeVisible();

@@ -31,8 +31,8 @@ export default async function sendBench({ launchChromium, startPortal }) {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
     if (process.env.BENCH_DEBUG) page.on('console', (m) => /^[TF] /.test(m.text()) && console.log(m.text()));
     await signIn(page, portal.url);
-    const row = page.locator('ion-item', { hasText: 'Site Visit & Measure-up' });
-    await row.locator('ion-icon[name="arrow-forward"]').waitFor({ timeout: 60_000 });
+    const row = page.locator('app-forms .form-row', { hasText: 'Site Visit & Measure-up' });
+    await row.locator('.row-ready').waitFor({ timeout: 60_000 });
     await row.click();
     await page.locator('#mainIframe #mainbg').waitFor();
     await page.locator('#mainIframe #leadID').click();

@@ -41,6 +41,12 @@ describe('feedback services on Ionic overlays', () => {
     await vi.waitFor(() => expect(shown<HTMLIonToastElement>('ion-toast').map((t) => t.message)).toEqual(['second']));
   });
 
+  it('leaves only the last of several toasts with a close button asked for at once', async () => {
+    const toasts = TestBed.inject(ToastService);
+    await Promise.all(['one', 'two', 'three'].map((text) => toasts.presentToast(text, { showCloseButton: true })));
+    await vi.waitFor(() => expect(shown<HTMLIonToastElement>('ion-toast').map((t) => t.message)).toEqual(['three']));
+  });
+
   it('keeps one loading indicator: a second present replaces the text, one dismiss clears it', async () => {
     const loading = TestBed.inject(LoadingService);
     await loading.dismiss();

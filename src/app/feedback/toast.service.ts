@@ -28,9 +28,23 @@ export class ToastService {
   private readonly toasts = inject(ToastController);
   private readonly texts = inject(Texts);
   private last?: HTMLIonToastElement;
+  /** Toasts are put up one after another, so a toast with a close button always finds the one before it. */
+  private queue: Promise<void> = Promise.resolve();
 
   /** The message is shown as markup: callers escape any name a user typed. */
-  async presentToast(message: string, options?: ToastOptions): Promise<void> {
+  presentToast(message: string, options?: ToastOptions): Promise<void> {
+    const shown = this.queue.then(() => this.show(message, options));
+    this.queue = shown.catch(() => undefined);
+    return shown;
+  }
+
+  async dismissToast(): Promise<void> {
+    const toast = this.last;
+    this.last = undefined;
+    if (toast) await toast.dismiss().catch(() => undefined);
+  }
+
+  private async show(message: string, options?: ToastOptions): Promise<void> {
     const position = options?.position ?? ToastOptions.POSITION_TOP;
     const closable = options?.showCloseButton === true;
     const duration = !options ? ToastOptions.DURATION_LONG : closable ? 0 : (options.duration ?? ToastOptions.DURATION_MEDIUM);
@@ -46,11 +60,5 @@ export class ToastService {
     });
     this.last = toast;
     await toast.present();
-  }
-
-  async dismissToast(): Promise<void> {
-    const toast = this.last;
-    this.last = undefined;
-    if (toast) await toast.dismiss().catch(() => undefined);
   }
 }
