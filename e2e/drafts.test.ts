@@ -23,7 +23,7 @@ const JOB_SHEET = 'Job Sheet & Service Report';
 const samsDraft = draftRecord('d-sam', SAM_ID, Date.parse('2026-12-23T09:00:00'), 'Sam’s draft');
 
 test('lists two drafts newest first, and keeps that order after the older one is autosaved', async ({ page }) => {
-  test.setTimeout(90_000);
+  await page.clock.install();
   await signIn(page, ALEX);
   for (const name of ['Older visit', 'Morning check']) {
     await openForm(page, JOB_SHEET);
@@ -42,10 +42,9 @@ test('lists two drafts newest first, and keeps that order after the older one is
   await expect(field(page, 'work_done')).toBeVisible();
   await typeInto(page, 'work_done', 'Autosaved words');
   // The viewer saves the open form every 30 seconds.
+  await page.clock.fastForward(30_000);
   await expect
-    .poll(async () => ((await getValue<DraftFields[]>(page, 'drafts')) ?? []).find((d) => d.form_name === 'Older visit')?.['indexContent'], {
-      timeout: 40_000,
-    })
+    .poll(async () => ((await getValue<DraftFields[]>(page, 'drafts')) ?? []).find((d) => d.form_name === 'Older visit')?.['indexContent'])
     .toContain('Autosaved words');
   await page.locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/tabs\/drafts$/);
