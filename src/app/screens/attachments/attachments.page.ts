@@ -29,7 +29,7 @@ import { DEVICE_FILES } from '../../platform/device-files';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Texts } from '../../platform/translation';
 import { Attachment, AttachmentService } from '../../storage/attachment.service';
-import { EmptyStateComponent } from '../drafts/empty-state.component';
+import { EmptyStateComponent } from '../shared/empty-state.component';
 import { KebabMenuService } from '../kebab-menu/kebab-menu.service';
 import { ImageViewerComponent } from './image-viewer.component';
 

@@ -25,7 +25,7 @@ import { UserService } from '../../portal/user.service';
 import { AttachmentService } from '../../storage/attachment.service';
 import { Draft, draftDisplayName, DraftService } from '../../storage/draft.service';
 import { KebabMenuService } from '../kebab-menu/kebab-menu.service';
-import { EmptyStateComponent } from './empty-state.component';
+import { EmptyStateComponent } from '../shared/empty-state.component';
 
 /** Newest first by creation time; drafts created in the same millisecond keep their stored order. */
 export function newestFirst(drafts: Draft[]): Draft[] {

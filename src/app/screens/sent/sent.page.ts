@@ -15,7 +15,7 @@ import { cloudUploadOutline } from 'ionicons/icons';
 import { DateTimeService } from '../../feedback/date-time.service';
 import { Texts } from '../../platform/translation';
 import { SentLogEntry, SentService } from '../../storage/sent.service';
-import { EmptyStateComponent } from '../drafts/empty-state.component';
+import { EmptyStateComponent } from '../shared/empty-state.component';
 
 /** A sent log entry with its arrival time as the screen shows it. */
 export interface SentItem extends SentLogEntry {
