@@ -9,6 +9,7 @@ import { REFUSED } from '../portal/portal-result';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
 import { FormSession } from './form-session';
+import { signedInFields } from '../portal/signed-in-fields';
 
 /** Field names and the values that fill them, in order; an absent value fills nothing. */
 export type FillList = ReadonlyArray<readonly [name: string, value: unknown]>;
@@ -88,10 +89,7 @@ export class AutoFill {
     }
     const user = await this.signedInUser();
     const fields = {
-      username: user.loginDetails.login.username,
-      password: user.loginDetails.login.password,
-      login_token: user.apiTokens.login_token,
-      action: 'autopop',
+      ...signedInFields(user, 'autopop'),
       autopop_params: JSON.stringify({ method, params: { method, ProjectNo: number, EmployeeID: user.orvaneID } }),
     };
     await this.loading.present({ content: this.texts.t('Getting Project Info...') });

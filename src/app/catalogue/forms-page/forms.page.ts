@@ -27,7 +27,7 @@ import { DateTimeService } from '../../feedback/date-time.service';
 import { LoadingService } from '../../feedback/loading.service';
 import { RouteParams } from '../../feedback/route-params';
 import { ToastService } from '../../feedback/toast.service';
-import { EmptyStateComponent } from '../../screens/drafts/empty-state.component';
+import { EmptyStateComponent } from '../../screens/shared/empty-state.component';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { Texts } from '../../platform/translation';
 import { DeviceAuthorisationService } from '../../portal/device-authorisation.service';

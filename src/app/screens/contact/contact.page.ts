@@ -18,6 +18,7 @@ import { DeviceAppService, DeviceInfo } from '../../portal/device-app.service';
 import { User } from '../../portal/user';
 import { UserService } from '../../portal/user.service';
 import { ContactFormService } from './contact-form.service';
+import { signedInFields } from '../../portal/signed-in-fields';
 
 /** A valid e-mail address as the HTML standard defines it (what `<input type="email">` accepts). */
 export const EMAIL_PATTERN =
@@ -110,10 +111,7 @@ export class ContactPage implements OnInit {
       return;
     }
     const outcome = await this.contact.sendContactForm(this.users.getBuildURL(user), {
-      username: user.loginDetails.login.username,
-      password: user.loginDetails.login.password,
-      login_token: user.apiTokens.login_token,
-      action: 'contact_support',
+      ...signedInFields(user, 'contact_support'),
       subject: values.subject,
       description: values.description,
       fullName: `${user.firstName} ${user.lastName}`,
