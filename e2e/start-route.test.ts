@@ -1,3 +1,4 @@
+import { signIn } from './helpers';
 import { putValue, storedUser } from './app-records';
 import { expect, test } from './fixtures';
 
@@ -21,6 +22,13 @@ test('a stored user with a sign-in token starts on the Forms tab, named in the s
   await page.reload();
   await expect(page).toHaveURL(/\/tabs\/forms$/);
   await page.locator('ion-menu-button').first().click();
+  await expect(page.locator('ion-menu .menu-first-name')).toHaveText('Alex');
+  await expect(page.locator('ion-menu .menu-company')).toHaveText('Demo Field Services Pty Ltd');
+});
+
+test('signing in names the user in the side menu at once', async ({ page }) => {
+  await signIn(page);
+  await page.locator('app-forms ion-menu-button').click();
   await expect(page.locator('ion-menu .menu-first-name')).toHaveText('Alex');
   await expect(page.locator('ion-menu .menu-company')).toHaveText('Demo Field Services Pty Ltd');
 });
