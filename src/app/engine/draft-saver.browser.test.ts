@@ -204,6 +204,26 @@ describe('Drafts', () => {
     expect(await filling.getDraftId()).toBe(ids[0]);
   });
 
+  it('keeps a save still waiting when the next form opens with the form it was made for', async () => {
+    const sameRecord = aFormRecord();
+    filling.setParameters({ form: sameRecord, draftId: null, formName: null });
+    await openFresh();
+    bed.store.delayMs = 15;
+    byId<HTMLInputElement>('name').value = 'first visit';
+    const first = filling.createDraft(true);
+    // The Forms screen hands over the same record again for the next visit.
+    filling.setParameters({ form: sameRecord, draftId: null, formName: null });
+    byId<HTMLInputElement>('name').value = 'second visit';
+    const second = filling.createDraft(true);
+    const [firstId, secondId] = await Promise.all([first, second]);
+    expect(firstId).not.toBe(secondId);
+    const stored = (await drafts.get())!;
+    expect(stored.map((d) => d.id)).toEqual([firstId, secondId]);
+    expect(stored[0].indexContent).toContain('value="first visit"');
+    expect(stored[1].indexContent).toContain('value="second visit"');
+    expect(await filling.getDraftId()).toBe(secondId);
+  });
+
   it('fails to update a draft that no longer exists and changes nothing', async () => {
     await openFresh();
     const id = await filling.createDraft();

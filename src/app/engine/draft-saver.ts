@@ -4,7 +4,15 @@ import { uuid } from '../platform/uuid';
 import { UserService } from '../portal/user.service';
 import { Draft, DraftService } from '../storage/draft.service';
 import { pageHtml } from './form-serialiser';
-import { FormSession } from './form-session';
+import { User } from '../portal/user';
+import { FormSession, OpenedRecord } from './form-session';
+
+/** One opened form's saves share this, so a save still queued when another form opens stays with its form. */
+interface SaveContext {
+  form?: OpenedRecord;
+  user?: User;
+  draftId?: string | null;
+}
 
 /**
  * Stores the open form as a Draft. Saves are applied strictly in the order they are made, each
@@ -18,11 +26,20 @@ export class DraftSaver {
   private readonly users = inject(UserService);
   private readonly dates = inject(DateTimeService);
   private queue: Promise<unknown> = Promise.resolve();
+  private context: SaveContext = {};
+
+  /** A form has been opened: its saves no longer mix with those of the form before it. */
+  begin(): void {
+    this.context = {};
+  }
 
   /** Completes with the draft's id once the store holds the change. */
   createDraft(contentOnly = false, name?: string | null): Promise<string> {
     const document = pageHtml();
-    const saving = this.queue.then(() => this.apply(document, contentOnly, name ? name : null));
+    const context = this.context;
+    context.form ??= this.session.form;
+    context.user ??= this.session.user;
+    const saving = this.queue.then(() => this.apply(context, document, contentOnly, name ? name : null));
     this.queue = saving.catch(() => undefined);
     return saving;
   }
@@ -33,23 +50,27 @@ export class DraftSaver {
     return this.session.draftId;
   }
 
-  private async apply(indexContent: string, contentOnly: boolean, name: string | null): Promise<string> {
-    let draftId = this.session.draftId;
+  private async apply(context: SaveContext, indexContent: string, contentOnly: boolean, name: string | null): Promise<string> {
+    // For the open form the session's draft id holds (the viewer sets it for a reopened draft);
+    // a form left meanwhile keeps the id its own saves made.
+    if (context === this.context) context.draftId = this.session.draftId;
+    let draftId = context.draftId;
     if (draftId) {
       await this.drafts.update(contentOnly ? { indexContent } : { form_name: name, indexContent }, draftId);
     } else {
-      const draft = await this.newDraft(indexContent, name);
+      const draft = await this.newDraft(context, indexContent, name);
       await this.drafts.store(draft, true);
-      draftId = this.session.draftId = draft.id;
+      draftId = context.draftId = draft.id;
+      if (context === this.context) this.session.draftId = draft.id;
     }
-    if (!contentOnly) this.session.formName = name;
+    if (!contentOnly && context === this.context) this.session.formName = name;
     return draftId;
   }
 
-  private async newDraft(indexContent: string, name: string | null): Promise<Draft> {
-    const form = this.session.form;
+  private async newDraft(context: SaveContext, indexContent: string, name: string | null): Promise<Draft> {
+    const form = context.form;
     if (!form) throw new Error('No form is open');
-    const user = this.session.user ?? (await this.users.get());
+    const user = context.user ?? this.session.user ?? (await this.users.get());
     if (!user) throw new Error('No user is signed in');
     return {
       id: uuid(),

@@ -71,6 +71,7 @@ export class FormFillingService {
   }
 
   setParameters(parameters: FormParameters): void {
+    this.drafts.begin();
     this.session.formName = parameters.formName;
     this.session.draftId = parameters.draftId;
     this.session.form = parameters.form;
