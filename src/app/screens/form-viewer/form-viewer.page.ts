@@ -210,7 +210,8 @@ export class FormViewerPage {
   /** Stores the form as a draft and tells the tabs how many drafts the user has now. */
   async createDraft(contentOnly: boolean, name?: string | null): Promise<void> {
     this.draftId = await this.filling.createDraft(contentOnly, name);
-    await this.publishDraftCount();
+    // The count is read after the write (the store keeps their order); nothing waits for it.
+    void this.publishDraftCount();
   }
 
   /** Removes the draft's photos (files and records), then the draft. */
@@ -225,9 +226,8 @@ export class FormViewerPage {
   /** Every photo of the draft still to go: unsent ones first, then failed ones. */
   async getAttachmentsToUpload(): Promise<Attachment[]> {
     if (!this.draftId) return [];
-    const unsent = await this.attachmentStore.get({ filters: { draft_id: this.draftId, uploadStatus: 'unsent' } });
-    const failed = await this.attachmentStore.get({ filters: { draft_id: this.draftId, uploadStatus: 'failed' } });
-    return [...unsent, ...failed];
+    const all = await this.attachmentStore.forDraft(this.draftId);
+    return [...all.filter((a) => a.uploadStatus === 'unsent'), ...all.filter((a) => a.uploadStatus === 'failed')];
   }
 
   // Sending
@@ -404,9 +404,9 @@ export class FormViewerPage {
   }
 
   private async finishSend(log: unknown, fileName: string): Promise<void> {
-    await this.sent.updateSentItems(log);
     void this.loading.dismiss();
-    await this.deleteDraft();
+    // The sent log and the draft live in different collections: neither waits for the other.
+    await Promise.all([this.sent.updateSentItems(log), this.deleteDraft()]);
     await this.leaveAfterSending(fileName);
   }
 
