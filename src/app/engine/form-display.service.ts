@@ -181,9 +181,10 @@ export class FormDisplayService {
     };
     try {
       for (const box of sealed) box.setAttribute(MEASURING, '');
-      for (const box of sealed) {
-        if (!OUT_OF_FLOW.test(getComputedStyle(box).position)) box.removeAttribute(MEASURING);
-      }
+      // Every position is read before any box is unsealed: a change between reads would make the
+      // browser work out the styles again for each box.
+      const inFlow = sealed.filter((box) => !OUT_OF_FLOW.test(getComputedStyle(box).position));
+      for (const box of inFlow) box.removeAttribute(MEASURING);
       measured = {
         inputFonts: inputs.map((input) => {
           const style = getComputedStyle(input);
