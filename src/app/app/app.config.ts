@@ -7,7 +7,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { DEFAULT_LANGUAGE } from '../platform/translation';
 import { routes } from './app.routes';
 import { CrashReporter } from './crash-reporter';
-import { slideTransition } from './page-transition';
+import { pageTransition } from './page-transition';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,7 +18,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({
       swipeBackEnabled: false,
       innerHTMLTemplatesEnabled: true,
-      navAnimation: slideTransition,
+      navAnimation: pageTransition,
     }),
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(),
