@@ -43,7 +43,7 @@ test('thirty seconds on a fresh form make an unnamed draft', async ({ page }) =>
   await expect(page.locator('.draft-row .draft-name')).toHaveText([JOB_SHEET]);
 });
 
-test('twenty general attachments grey out Take Photo and Gallery', async ({ page, browser }, testInfo) => {
+test('twenty general attachments disable and grey out Take Photo and Gallery', async ({ page, browser }, testInfo) => {
   test.setTimeout(120_000);
   const names = Array.from({ length: 20 }, (_, i) => `photo-${i + 1}.jpg`);
   const photos = await makePhotos(browser, testInfo.outputDir, names);
@@ -63,9 +63,11 @@ test('twenty general attachments grey out Take Photo and Gallery', async ({ page
   for (const action of ['Take Photo', 'Gallery']) {
     const button = sheet(page).locator('button', { hasText: action });
     await expect(button).toHaveClass(/greyButton/);
+    await expect(button).toBeDisabled();
+    await expect(button).toHaveCSS('opacity', '0.4');
     let chooserOpened = false;
     page.once('filechooser', () => (chooserOpened = true));
-    await button.click();
+    await button.click({ force: true });
     await expect(sheet(page)).toBeVisible();
     expect(chooserOpened).toBe(false);
   }

@@ -9,6 +9,8 @@ export interface ActionSheetButton {
   icon?: string;
   /** "greyButton" shows a button as unavailable. */
   cssClass?: string;
+  /** A disabled button cannot be tapped or focused. */
+  disabled?: boolean;
   /** Giving false leaves the sheet open. */
   handler: () => boolean | void | Promise<boolean | void>;
 }

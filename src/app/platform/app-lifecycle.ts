@@ -27,6 +27,24 @@ export class AppLifecycle {
     return () => document.removeEventListener('visibilitychange', visible);
   }
 
+  /**
+   * Calls `listener` each time the app goes to the background, its page is hidden or it is being
+   * closed; gives the unsubscribe. One departure can call it more than once.
+   */
+  onPause(listener: () => void): () => void {
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', listener);
+    const handle = this.platform.isNative ? App.addListener('pause', listener) : undefined;
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', listener);
+      void handle?.then((h) => h.remove());
+    };
+  }
+
   /** Takes the hardware back button while subscribed; gives the unsubscribe. */
   onBackButton(priority: number, handler: () => void): () => void {
     const subscription = this.ionic.backButton.subscribeWithPriority(priority, handler);

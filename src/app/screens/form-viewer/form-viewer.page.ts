@@ -45,6 +45,7 @@ import { FileService } from '../../storage/file.service';
 import { SentService } from '../../storage/sent.service';
 import { AUTOSAVE_INTERVAL_MS } from './autosave-interval';
 import { whenSizeSettles } from './size-settle';
+import { UnsavedChanges } from './unsaved-changes';
 
 /** The screen that hosts one form, fresh from the catalogue or reopened from the drafts. */
 @Component({
@@ -97,6 +98,8 @@ export class FormViewerPage {
   private screenOrientationChange?: () => void;
   private settling?: () => void;
   private stopResume?: () => void;
+  private stopPause?: () => void;
+  private readonly changes = new UnsavedChanges();
   private readonly userLoaded: Promise<void>;
 
   constructor() {
@@ -150,6 +153,7 @@ export class FormViewerPage {
     } else {
       this.display.initialiseForm(this.form).catch((error: unknown) => void this.cannotOpen(error));
     }
+    this.changes.watch(container);
     this.scalePageToScreen();
     this.stopResume = this.lifecycle.onResume(() => this.scalePageToScreen());
     await this.showBackground();
@@ -158,25 +162,23 @@ export class FormViewerPage {
   }
 
   ionViewWillLeave(): void {
-    void this.menu.enable(true, 'main');
-    this.screenOrientationChange?.();
-    this.screenOrientationChange = undefined;
-    this.settling?.();
-    clearInterval(this.autoSave);
-    this.autoSave = undefined;
+    this.saveChanges();
+    this.stopListening();
   }
 
   ngOnDestroy(): void {
     this.stopResume?.();
-    this.ionViewWillLeave();
+    this.stopListening();
   }
 
   /** Re-lays the page once per rotation, when the size has settled or after a second at most. */
   registerSubscriptions(): void {
     this.screenOrientationChange?.();
     this.screenOrientationChange = this.orientation.onChange(() => this.settleThenScale());
+    this.stopPause?.();
+    this.stopPause = this.lifecycle.onPause(() => this.saveChanges());
     clearInterval(this.autoSave);
-    this.autoSave = setInterval(() => void this.createDraft(true).catch((error: unknown) => console.log('Autosave failed: ', error)), this.autosaveIntervalMs);
+    this.autoSave = setInterval(() => this.saveInBackground(), this.autosaveIntervalMs);
   }
 
   scalePageToScreen(): void {
@@ -209,13 +211,20 @@ export class FormViewerPage {
 
   /** Stores the form as a draft and tells the tabs how many drafts the user has now. */
   async createDraft(contentOnly: boolean, name?: string | null): Promise<void> {
-    this.draftId = await this.filling.createDraft(contentOnly, name);
+    const undo = this.changes.markSaved();
+    try {
+      this.draftId = await this.filling.createDraft(contentOnly, name);
+    } catch (error) {
+      undo();
+      throw error;
+    }
     // The count is read after the write (the store keeps their order); nothing waits for it.
     void this.publishDraftCount();
   }
 
   /** Removes the draft's photos (files and records), then the draft. */
   async deleteDraft(): Promise<void> {
+    this.changes.forget();
     if (this.draftId) {
       await this.attachmentStore.deleteForDraft(this.draftId);
       await this.drafts.deleteById(this.draftId);
@@ -319,9 +328,10 @@ export class FormViewerPage {
     const n = this.attachments.length;
     const full = n >= MAX_GENERAL_ATTACHMENTS;
     const icon = (name: string) => (this.platform.isIOS ? undefined : name);
+    const unavailable = full ? { cssClass: 'greyButton', disabled: true } : {};
     const buttons: ActionSheetButton[] = [
-      { text: this.texts.t('Take Photo'), role: 'destructive', icon: icon('camera'), cssClass: full ? 'greyButton' : undefined, handler: () => (full ? false : void this.camera()) },
-      { text: this.texts.t('Gallery'), icon: icon('images'), cssClass: full ? 'greyButton' : undefined, handler: () => (full ? false : void this.imagePicker()) },
+      { text: this.texts.t('Take Photo'), role: 'destructive', icon: icon('camera'), ...unavailable, handler: () => (full ? false : void this.camera()) },
+      { text: this.texts.t('Gallery'), icon: icon('images'), ...unavailable, handler: () => (full ? false : void this.imagePicker()) },
     ];
     if (n > 0) {
       buttons.push({ text: `${this.texts.t('Show Attachments')} (${n})`, icon: icon('attach'), handler: () => void this.viewAttachments() });
@@ -381,6 +391,27 @@ export class FormViewerPage {
   }
 
   // Steps of the screen
+
+  private stopListening(): void {
+    void this.menu.enable(true, 'main');
+    this.stopPause?.();
+    this.stopPause = undefined;
+    this.screenOrientationChange?.();
+    this.screenOrientationChange = undefined;
+    this.settling?.();
+    clearInterval(this.autoSave);
+    this.autoSave = undefined;
+  }
+
+  /** Keeps what was put into the form since the last save, when the user leaves it in any way. */
+  private saveChanges(): void {
+    if (this.changes.pending) this.saveInBackground();
+  }
+
+  /** The form is read at once; the screen does not wait for the write. */
+  private saveInBackground(): void {
+    void this.createDraft(true).catch((error: unknown) => console.log('Saving the draft failed: ', error));
+  }
 
   private async saveAs(name: string): Promise<void> {
     this.formName = name;
