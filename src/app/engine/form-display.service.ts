@@ -4,6 +4,7 @@ import { UserService } from '../portal/user.service';
 import { Texts } from '../platform/translation';
 import { LookupMethod } from './auto-fill';
 import { DAY_FIRST, formatDate, formatTime, MONTH_FIRST } from './date-time-fields';
+import { labelFields } from './field-labels';
 import { FormFillingService } from './form-filling.service';
 import {
   BACKGROUND_ID,
@@ -75,6 +76,7 @@ export class FormDisplayService {
     }
     const ratio = leadingInt(background.style.width) / this.widthBase;
     this.recordDesign(container, header, ratio);
+    labelFields(container);
     void this.dateTimeSetter();
     this.imageAndSignClickEvent();
     this.orvaneFieldConfig();

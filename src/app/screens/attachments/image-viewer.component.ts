@@ -24,7 +24,7 @@ import { attachPinchZoom } from './pinch-zoom';
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
           <ion-button (click)="closeModal()" [attr.aria-label]="texts.t('Close')">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>{{ imgTitle }}</ion-title>

@@ -16,6 +16,7 @@ import {
 } from '@ionic/angular/standalone';
 import { FormsService } from '../../catalogue/forms.service';
 import { FormTemplateError, FormDisplayService } from '../../engine/form-display.service';
+import { labelFields } from '../../engine/field-labels';
 import { FormFillingService } from '../../engine/form-filling.service';
 import { FormValidationService } from '../../engine/form-validation.service';
 import { OpenedRecord } from '../../engine/form-session';
@@ -150,6 +151,7 @@ export class FormViewerPage {
       this.display.orvaneFieldConfig();
       this.filling.textLimitation();
       this.validation.bindInputValidators();
+      labelFields(container);
     } else {
       this.display.initialiseForm(this.form).catch((error: unknown) => void this.cannotOpen(error));
     }

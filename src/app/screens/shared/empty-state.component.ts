@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/standalone';
 @Component({
   selector: 'app-empty-state',
   template: `
-    <ion-icon [name]="icon" class="empty_icon"></ion-icon>
+    <ion-icon [name]="icon" class="empty_icon" aria-hidden="true"></ion-icon>
     <p class="empty_text">{{ text }}</p>
   `,
   styles: `

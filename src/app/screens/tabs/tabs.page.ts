@@ -14,18 +14,18 @@ import { DraftService } from '../../storage/draft.service';
     <ion-tabs>
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="forms">
-          <ion-icon name="images-outline"></ion-icon>
+          <ion-icon name="images-outline" aria-hidden="true"></ion-icon>
           <ion-label>{{ texts.t('Forms') }}</ion-label>
         </ion-tab-button>
         <ion-tab-button tab="drafts">
-          <ion-icon name="document-outline"></ion-icon>
+          <ion-icon name="document-outline" aria-hidden="true"></ion-icon>
           <ion-label>{{ texts.t('Drafts') }}</ion-label>
           @if (numberOfDrafts > 0) {
             <ion-badge class="count-badge" color="secondary">{{ numberOfDrafts }}</ion-badge>
           }
         </ion-tab-button>
         <ion-tab-button tab="sent">
-          <ion-icon name="cloud-upload-outline"></ion-icon>
+          <ion-icon name="cloud-upload-outline" aria-hidden="true"></ion-icon>
           <ion-label>{{ texts.t('Sent') }}</ion-label>
         </ion-tab-button>
       </ion-tab-bar>
