@@ -1,32 +1,8 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
 import { makePhotos } from '../scripts/photos.mjs';
 import { RunningPortal } from './portal';
-import { alert, answerPrompt, chooseFiles, field, leaveField, openForm, sheet, typeInto } from './viewer-steps';
-
-const SITE_VISIT = 'Site Visit & Measure-up (New Lead)';
-
-/** A lead visit ready to send, with one photo in its image field and two attached to the form. */
-async function readySiteVisit(page: Page, photos: string[]): Promise<void> {
-  await signIn(page);
-  await openForm(page, SITE_VISIT);
-  await typeInto(page, 'leadID', '3001');
-  await leaveField(page);
-  await expect(field(page, 'customerName')).toHaveValue('Margaret Lowe');
-  await field(page, 'photo_site1').click();
-  await chooseFiles(page, 'Take Photo', [photos[0]]);
-  await expect(page.locator('#mainIframe #photo_site1 img')).toBeVisible();
-  await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Attachments' }).click();
-  await chooseFiles(page, 'Gallery', photos.slice(1));
-  await sheet(page).locator('button', { hasText: 'Cancel' }).click();
-  await expect(page.locator('app-form-viewer ion-footer .count-badge')).toHaveText(String(photos.length - 1));
-}
-
-async function send(page: Page): Promise<void> {
-  await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Send' }).click();
-  await answerPrompt(page, 'Lowe visit', 'Send');
-}
+import { alert, answerPrompt, readySiteVisit, send } from './viewer-steps';
 
 async function expectSentOnce(page: Page, portal: RunningPortal, photos: number): Promise<void> {
   await expect(page.locator('ion-toast').last()).toContainText('was Successfully uploaded.', { timeout: 30_000 });

@@ -1,4 +1,5 @@
 import { expect, Locator, Page } from '@playwright/test';
+import { signIn } from './helpers';
 
 /** Steps of filling a form in the viewer, as a user does them. */
 
@@ -67,4 +68,27 @@ export async function answerPrompt(page: Page, value: string, proceed: string): 
   await shown.locator('input').fill(value);
   await shown.locator('button', { hasText: proceed }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+const SITE_VISIT = 'Site Visit & Measure-up (New Lead)';
+
+/** A lead visit ready to send, with the first photo in its image field and the others attached to the form. */
+export async function readySiteVisit(page: Page, photos: string[]): Promise<void> {
+  await signIn(page);
+  await openForm(page, SITE_VISIT);
+  await typeInto(page, 'leadID', '3001');
+  await leaveField(page);
+  await expect(field(page, 'customerName')).toHaveValue('Margaret Lowe');
+  await field(page, 'photo_site1').click();
+  await chooseFiles(page, 'Take Photo', [photos[0]]);
+  await expect(page.locator('#mainIframe #photo_site1 img')).toBeVisible();
+  await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Attachments' }).click();
+  await chooseFiles(page, 'Gallery', photos.slice(1));
+  await sheet(page).locator('button', { hasText: 'Cancel' }).click();
+  await expect(page.locator('app-form-viewer ion-footer .count-badge')).toHaveText(String(photos.length - 1));
+}
+
+export async function send(page: Page, name = 'Lowe visit'): Promise<void> {
+  await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Send' }).click();
+  await answerPrompt(page, name, 'Send');
 }
