@@ -1,4 +1,4 @@
-import { unzipSync } from 'fflate';
+import { unzipSync } from 'fflate/browser';
 
 /** One entry of a zip archive; a folder entry keeps its trailing "/" and has no data. */
 export interface ZipEntry {

@@ -1,0 +1,180 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MenuController, NavController, provideIonicAngular } from '@ionic/angular/standalone';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { MemorySecureStore } from '../../../testing/fakes';
+import { provideMemoryStore, provideTestTexts } from '../../../testing/test-providers';
+import { aFormRecord, aUser } from '../../engine/testing/records';
+import { EngineFakes, engineFakes, FakePortal, provideEngineFakes } from '../../engine/testing/fakes';
+import { templateDocument, textField, tick, type, unmountForm } from '../../engine/testing/template-fixture';
+import { OpenedRecord } from '../../engine/form-session';
+import { RouteParams } from '../../feedback/route-params';
+import { SECURE_STORE } from '../../platform/secure-store';
+import { PortalFields } from '../../portal/portal-client';
+import { UserService } from '../../portal/user.service';
+import { Draft, DraftService } from '../../storage/draft.service';
+import { SentService } from '../../storage/sent.service';
+import { FormViewerPage } from './form-viewer.page';
+
+const TEMPLATE = templateDocument([
+  textField('customerName', { left: 40, top: 40, width: 300, height: 24 }),
+  textField('work_done', { left: 40, top: 90, width: 300, height: 24 }, { required: true }),
+  tick('checkbox', 'checks', 'restored', { left: 40, top: 140, width: 20, height: 20 }),
+]);
+
+/** The Portal answers each action the way a working one does and keeps what it was sent. */
+class WorkingPortal extends FakePortal {
+  readonly sent: PortalFields[] = [];
+
+  override async request(host: string, fields: PortalFields, rule: string) {
+    this.requests.push({ host, fields, rule });
+    this.sent.push(fields);
+    return { status: true, body: { 'Vantro Status': 'Success!', form_sid: 'S-1', EmployeeLog: [{ form_name: String(fields['file_name']), form_arrival: 1 }] } };
+  }
+}
+
+describe('FormViewerPage as the user drives it', () => {
+  let fakes: EngineFakes;
+  let portal: WorkingPortal;
+  let nav: { navigateBack: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+  let fixture: ComponentFixture<FormViewerPage> | undefined;
+
+  beforeEach(async () => {
+    portal = new WorkingPortal();
+    fakes = { ...engineFakes(), portal };
+    nav = { navigateBack: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ animated: false }),
+        ...provideTestTexts(),
+        ...provideMemoryStore(new MemoryKeyValueStore()),
+        ...provideEngineFakes(fakes),
+        { provide: SECURE_STORE, useValue: new MemorySecureStore() },
+        { provide: NavController, useValue: nav },
+        { provide: MenuController, useValue: { enable: async () => undefined } },
+      ],
+    });
+    await TestBed.inject(UserService).store(aUser());
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    fixture = undefined;
+    unmountForm();
+  });
+
+  /** Opens a record as the Forms or Drafts screen does, and waits until the form is on the screen. */
+  async function open(record: OpenedRecord): Promise<FormViewerPage> {
+    fixture?.destroy();
+    TestBed.inject(RouteParams).storeParams(record);
+    fixture = TestBed.createComponent(FormViewerPage);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    await page.ionViewWillEnter();
+    await page.ionViewDidEnter();
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(field('customerName').getAttribute('initialFontSize') ?? field('customerName').getAttribute('initialfontsize')).not.toBeNull());
+    return page;
+  }
+
+  const field = <T extends HTMLElement = HTMLInputElement>(id: string) => document.querySelector<T>(`#mainIframe [id="${id}"]`)!;
+  const fresh = () => ({ ...aFormRecord(TEMPLATE), uri: '' });
+  const drafts = async () => (await TestBed.inject(DraftService).get()) ?? [];
+  const title = () => (fixture!.nativeElement as HTMLElement).querySelector('ion-title')!.textContent?.trim();
+  const press = (selector: string, text?: string) => {
+    const buttons = Array.from((fixture!.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(selector));
+    const button = text ? buttons.find((b) => b.textContent?.includes(text)) : buttons[0];
+    button!.click();
+  };
+
+  /** Types as a keyboard does, after the tap that puts the caret in the field. */
+  function fill(id: string, text: string): void {
+    const input = field(id);
+    input.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    input.focus();
+    type(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+
+  async function saveAs(name: string): Promise<void> {
+    press('.header-save');
+    await vi.waitFor(() => expect(fakes.alerts.shown.at(-1)?.title).toBe('Save Form as'));
+    fakes.alerts.proceed({ form_name: name });
+    await vi.waitFor(() => expect(fakes.toasts.messages.at(-1)).toMatch(/ was Saved Successfully as a Draft\.$/));
+  }
+
+  it('opens a fresh form with its title, fills it and saves it under a name', async () => {
+    await open(fresh());
+    expect(title()).toBe('Site Inspection');
+    fill('customerName', 'Harbourside');
+    field('chk_element-name_checks_restored').click();
+    await saveAs('Kitchen <A & B>');
+    fixture!.detectChanges();
+    expect(title()).toBe('Kitchen <A & B>');
+    expect(fakes.toasts.messages.at(-1)).toBe('Kitchen &lt;A &amp; B&gt; was Saved Successfully as a Draft.');
+    const [draft] = await drafts();
+    expect(draft).toMatchObject({ form_name: 'Kitchen <A & B>', form_title: 'Site Inspection', user_id: 42, draftForm: true });
+    expect(draft.indexContent).toContain('value="Harbourside"');
+  });
+
+  it('reopens a saved draft with what was typed, ticked and named, and saves into the same draft', async () => {
+    await open(fresh());
+    fill('customerName', 'Harbourside');
+    field('chk_element-name_checks_restored').click();
+    await saveAs('Kitchen');
+    const [saved] = await drafts();
+
+    const page = await open(saved);
+    expect(title()).toBe('Kitchen');
+    expect(field('customerName').value).toBe('Harbourside');
+    expect(field('chk_element-name_checks_restored').checked).toBe(true);
+    expect(field('customerName').getAttribute('aria-label')).toBe('Customer name');
+    fill('customerName', 'Harbourside Group');
+    page.ionViewWillLeave();
+    await vi.waitFor(async () => expect((await drafts()).map((d: Draft) => [d.id, d.form_name, d.indexContent.includes('value="Harbourside Group"')])).toEqual([[saved.id, 'Kitchen', true]]));
+  });
+
+  it.each([
+    ['leaving the screen', () => fixture!.componentInstance.ionViewWillLeave()],
+    ['the page being hidden', () => {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+    }],
+    ['the page being closed', () => window.dispatchEvent(new PageTransitionEvent('pagehide'))],
+  ])('keeps the edits of a fresh form on %s, once, and saves nothing for an untouched form', async (_way, leave) => {
+    await open(fresh());
+    leave();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await drafts()).toEqual([]);
+
+    fixture!.componentInstance.registerSubscriptions();
+    fill('work_done', 'Replaced the valve');
+    leave();
+    leave();
+    await vi.waitFor(async () => expect((await drafts()).map((d) => d.indexContent.includes('value="Replaced the valve"'))).toEqual([true]));
+    vi.restoreAllMocks();
+  });
+
+  it('sends a filled form: counts what is missing, asks for a name, submits once and goes back to the Forms tab', async () => {
+    await open(fresh());
+    press('.footer-button', 'Send');
+    await vi.waitFor(() => expect(fakes.toasts.messages.at(-1)).toBe("There's 1 required field remaining (this field is indicated with a red border)."));
+    expect(portal.sent).toEqual([]);
+
+    fill('work_done', 'Replaced the valve');
+    press('.footer-button', 'Send');
+    await vi.waitFor(() => expect(fakes.alerts.shown.at(-1)?.title).toBe('Send Form As'));
+    fakes.alerts.proceed({ form_name: 'Valve job' });
+    await vi.waitFor(() => expect(fakes.toasts.messages.at(-1)).toBe('Form Valve job was Successfully uploaded.'));
+
+    expect(portal.sent.map((fields) => fields['action'])).toEqual(['submit_data']);
+    expect(portal.sent[0]).toMatchObject({ form_serial: '2024-03-05-1', file_name: 'Valve job' });
+    expect(JSON.parse(String(portal.sent[0]['form_data']))).toMatchObject({ work_done: 'Replaced the valve' });
+    expect(nav.navigateBack).toHaveBeenCalledWith('/tabs/forms');
+    expect(await drafts()).toEqual([]);
+    expect(await TestBed.inject(SentService).get()).toEqual([{ form_name: 'Valve job', form_arrival: 1 }]);
+
+    fixture!.componentInstance.ionViewWillLeave();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await drafts()).toEqual([]);
+  });
+});
