@@ -19,6 +19,11 @@ const draft = { ...draftRecord('d-1', ALEX_ID, Date.parse('2026-12-22T09:00:00')
 test('the login and Change Domain screens', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expectAccessible(page);
+  await page.getByLabel('Username').fill('alex');
+  await page.getByLabel('Password').fill('demo1234');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeEnabled();
   await expectAccessible(page);
   await page.locator('app-domain .domain-suffix').click();
   await expect(page).toHaveURL(/\/login\/change-domain$/);
