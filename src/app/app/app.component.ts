@@ -28,6 +28,7 @@ import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
 import { ENVIRONMENT } from './environment.token';
 import { registerIcons } from './icons';
+import { giveDialogRoleToPopovers } from './popover-role';
 
 export interface MenuItem {
   title: string;
@@ -61,6 +62,7 @@ export class AppComponent implements OnDestroy {
 
   constructor() {
     registerIcons();
+    giveDialogRoleToPopovers(document);
     this.unsubscribe = inject(AppEvents).subscribe('user:refreshed', (user) => void this.setUser(user));
     void this.initializeApp();
   }

@@ -27,8 +27,6 @@ export class SignatureFields {
       component: SignatureScreen,
       cssClass: 'signatureModal',
       componentProps: { signature, type: kind },
-      // Ionic marks its popovers modal without giving them the dialog role that goes with it.
-      htmlAttributes: { role: 'dialog' },
     });
     void popover.onDidDismiss<string>().then(({ data }) => {
       if (typeof data === 'string' && data !== '') return this.saved(container, data, kind);
