@@ -332,8 +332,8 @@ export class FormViewerPage {
     const icon = (name: string) => (this.platform.isIOS ? undefined : name);
     const unavailable = full ? { cssClass: 'greyButton', disabled: true } : {};
     const buttons: ActionSheetButton[] = [
-      { text: this.texts.t('Take Photo'), role: 'destructive', icon: icon('camera'), ...unavailable, handler: () => (full ? false : void this.camera()) },
-      { text: this.texts.t('Gallery'), icon: icon('images'), ...unavailable, handler: () => (full ? false : void this.imagePicker()) },
+      { text: this.texts.t('Take Photo'), role: 'destructive', icon: icon('camera'), ...unavailable, handler: () => void this.camera() },
+      { text: this.texts.t('Gallery'), icon: icon('images'), ...unavailable, handler: () => void this.imagePicker() },
     ];
     if (n > 0) {
       buttons.push({ text: `${this.texts.t('Show Attachments')} (${n})`, icon: icon('attach'), handler: () => void this.viewAttachments() });
