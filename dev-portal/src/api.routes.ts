@@ -92,12 +92,11 @@ export function registerApiRoutes(app: FastifyInstance, ctx: PortalContext): voi
     const companyId = buildIdentifierOf(request.headers.host);
     if (!ctx.companyExists(companyId)) return reply.code(404).send(UNKNOWN_COMPANY);
     if (action !== 'form_retrieve') return reply.code(400).send(UNKNOWN_ACTION);
-    const found = ctx.forms.lookupDownload(companyId, query.get('download_user_id') ?? '', query.get('download_key') ?? '');
-    if (found.kind === 'forbidden') return reply.code(403).send('Invalid download key.');
-    if (found.kind === 'not-found') return reply.code(404).send('Unknown form.');
+    const form = ctx.forms.lookupDownload(companyId, query.get('download_user_id') ?? '', query.get('download_key') ?? '');
+    if (!form) return reply.code(403).send('Invalid download key.');
     return reply
       .type('application/zip')
-      .header('Content-Disposition', `attachment; filename="${found.form.id}.zip"`)
-      .send(Buffer.from(ctx.forms.packageOf(found.form)));
+      .header('Content-Disposition', `attachment; filename="${form.id}.zip"`)
+      .send(Buffer.from(ctx.forms.packageOf(form)));
   });
 }

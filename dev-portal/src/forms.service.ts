@@ -16,10 +16,6 @@ export interface FormRow extends SeedForm {
   bad_package: BadPackageKind | null;
 }
 
-export type DownloadLookup =
-  | { kind: 'found'; form: FormRow }
-  | { kind: 'forbidden' }
-  | { kind: 'not-found' };
 
 const SERIAL_PATTERN = /^[0-9][0-9-]*$/;
 const GENERATED_ID_BASE = 9000;
@@ -65,18 +61,20 @@ export class FormsService {
       .get(companyId, serial) as { form_id: string; form_title: string } | undefined;
   }
 
-  /** A key is the form's serial followed by the user's current download token time. */
-  lookupDownload(companyId: string, userId: string, key: string): DownloadLookup {
-    if (!/^\d+$/.test(userId)) return { kind: 'forbidden' };
+  /**
+   * A key is the form's serial followed by the user's current download token time. Every wrong key finds
+   * nothing alike, so that no answer tells a right time with a wrong serial from a wrong time.
+   */
+  lookupDownload(companyId: string, userId: string, key: string): FormRow | undefined {
+    if (!/^\d+$/.test(userId)) return undefined;
     const user = this.db
       .prepare('SELECT download_token_time AS t FROM users WHERE company_id = ? AND id = ?')
       .get(companyId, Number(userId)) as { t: string | null } | undefined;
-    if (!user?.t || !key.endsWith(user.t)) return { kind: 'forbidden' };
+    if (!user?.t || !key.endsWith(user.t)) return undefined;
     const serial = key.slice(0, key.length - user.t.length);
-    const form = this.db
+    return this.db
       .prepare('SELECT * FROM forms WHERE company_id = ? AND form_serial = ? AND listed = 1')
       .get(companyId, serial) as FormRow | undefined;
-    return form ? { kind: 'found', form } : { kind: 'not-found' };
   }
 
   packageOf(form: FormRow): Uint8Array {
