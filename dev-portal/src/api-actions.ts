@@ -146,7 +146,6 @@ const submitAttachment: Action = async (ctx, companyId, fields) => {
     form_sid: formSid,
     file_name: fileName,
     form_att_type: type,
-    last_attachment: last === '1',
     content_type: file.contentType,
     data: file.data,
   });
