@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { UserRow } from './auth.service';
 import { RequestFields } from './multipart-body';
 import type { PortalContext } from './portal-context';
@@ -146,9 +147,8 @@ const submitAttachment: Action = async (ctx, companyId, fields) => {
     form_sid: formSid,
     file_name: fileName,
     form_att_type: type,
-    last_attachment: last === '1',
     content_type: file.contentType,
-    data: file.data,
+    data: await readFile(file.path),
   });
   return outcome.ok ? { 'Vantro Status': SUCCESS } : refusal(outcome.message);
 };
@@ -187,9 +187,31 @@ const ACTIONS: Record<string, Action> = {
 
 export const UNKNOWN_ACTION = 'Unknown action.';
 
+function actionOf(fields: RequestFields): Action | undefined {
+  const action = fields.text('action');
+  return action !== undefined && Object.hasOwn(ACTIONS, action) ? ACTIONS[action] : undefined;
+}
+
+/**
+ * The answer to a request whose file part is about to arrive, when that file must not be read: only a signed-in
+ * "submit_attachment" uploads one, and its sign-in fields come before the file.
+ */
+export async function refusalBeforeFile(ctx: PortalContext, companyId: string, fields: RequestFields): Promise<Answer | undefined> {
+  const run = actionOf(fields);
+  if (!run) return refusal(UNKNOWN_ACTION);
+  if (run !== submitAttachment) return refusal(`The action "${fields.text('action')}" takes no file.`);
+  try {
+    const session = await signedIn(ctx, companyId, fields);
+    return 'message' in session ? refusal(session.message) : undefined;
+  } catch (error) {
+    if (error instanceof MissingField) return refusal(`${error.message} It must come before the file.`);
+    throw error;
+  }
+}
+
 export async function runAction(ctx: PortalContext, companyId: string, fields: RequestFields): Promise<Answer> {
   const action = fields.text('action');
-  const run = action !== undefined && Object.hasOwn(ACTIONS, action) ? ACTIONS[action] : undefined;
+  const run = actionOf(fields);
   if (!run) return refusal(UNKNOWN_ACTION);
   try {
     return await run(ctx, companyId, fields);

@@ -1,8 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refusal, runAction, UNKNOWN_ACTION } from './api-actions';
+import { refusal, refusalBeforeFile, runAction, UNKNOWN_ACTION, type Answer } from './api-actions';
 import type { Fault } from './faults.service';
 import { buildIdentifierOf } from './hosts';
-import { BodyError, readMultipart, RequestFields, type BodyPart } from './multipart-body';
+import {
+  BodyError,
+  discardBody,
+  readMultipart,
+  removeFiles,
+  RequestFields,
+  type BodyPart,
+  type UploadFolder,
+} from './multipart-body';
 import type { PortalContext } from './portal-context';
 import { loggedFields } from './request-log.service';
 
@@ -57,27 +65,37 @@ async function suffer(fault: Fault, request: FastifyRequest, reply: FastifyReply
   }
 }
 
-export function registerApiRoutes(app: FastifyInstance, ctx: PortalContext): void {
+export function registerApiRoutes(app: FastifyInstance, ctx: PortalContext, uploads: UploadFolder): void {
+  // The body is read only as far as it is wanted: not at all for an unknown company, and no file part before
+  // the fields ahead of it have signed in.
   app.post(API_PATH, async (request, reply) => {
-    const parts: BodyPart[] = [];
-    let bodyError: BodyError | undefined;
-    try {
-      await readMultipart(request, parts);
-    } catch (error) {
-      if (!(error instanceof BodyError)) throw error;
-      bodyError = error;
-    }
-    const fields = new RequestFields(parts);
-    const action = fields.text('action') ?? null;
-    if (ctx.testMode) {
-      ctx.requestLog.record({ method: 'POST', host: request.headers.host ?? '', action, fields: loggedFields(parts), receivedAt: Date.now() });
-    }
-    if (bodyError) return reply.code(bodyError.statusCode).send(refusal(bodyError.message));
-    const fault = ctx.testMode ? ctx.faults.take(action) : undefined;
-    if (fault) return suffer(fault, request, reply, false);
     const companyId = buildIdentifierOf(request.headers.host);
-    if (!ctx.companyExists(companyId)) return refusal(UNKNOWN_COMPANY);
-    return runAction(ctx, companyId, fields);
+    const known = ctx.companyExists(companyId);
+    const parts: BodyPart[] = [];
+    try {
+      let refused: Answer | undefined;
+      let bodyError: BodyError | undefined;
+      try {
+        if (known) refused = await readMultipart(request, parts, uploads, (read) => refusalBeforeFile(ctx, companyId, new RequestFields(read)));
+        else discardBody(request);
+      } catch (error) {
+        if (!(error instanceof BodyError)) throw error;
+        bodyError = error;
+      }
+      const fields = new RequestFields(parts);
+      const action = fields.text('action') ?? null;
+      if (ctx.testMode) {
+        ctx.requestLog.record({ method: 'POST', host: request.headers.host ?? '', action, fields: loggedFields(parts), receivedAt: Date.now() });
+      }
+      if (bodyError) return reply.code(bodyError.statusCode).send(refusal(bodyError.message));
+      if (!known) return refusal(UNKNOWN_COMPANY);
+      if (refused) return refused;
+      const fault = ctx.testMode ? ctx.faults.take(action) : undefined;
+      if (fault) return await suffer(fault, request, reply, false);
+      return await runAction(ctx, companyId, fields);
+    } finally {
+      await removeFiles(parts);
+    }
   });
 
   app.get(API_PATH, async (request, reply) => {
@@ -92,12 +110,11 @@ export function registerApiRoutes(app: FastifyInstance, ctx: PortalContext): voi
     const companyId = buildIdentifierOf(request.headers.host);
     if (!ctx.companyExists(companyId)) return reply.code(404).send(UNKNOWN_COMPANY);
     if (action !== 'form_retrieve') return reply.code(400).send(UNKNOWN_ACTION);
-    const found = ctx.forms.lookupDownload(companyId, query.get('download_user_id') ?? '', query.get('download_key') ?? '');
-    if (found.kind === 'forbidden') return reply.code(403).send('Invalid download key.');
-    if (found.kind === 'not-found') return reply.code(404).send('Unknown form.');
+    const form = ctx.forms.lookupDownload(companyId, query.get('download_user_id') ?? '', query.get('download_key') ?? '');
+    if (!form) return reply.code(403).send('Invalid download key.');
     return reply
       .type('application/zip')
-      .header('Content-Disposition', `attachment; filename="${found.form.id}.zip"`)
-      .send(Buffer.from(ctx.forms.packageOf(found.form)));
+      .header('Content-Disposition', `attachment; filename="${form.id}.zip"`)
+      .send(Buffer.from(ctx.forms.packageOf(form)));
   });
 }

@@ -16,10 +16,6 @@ export interface FormRow extends SeedForm {
   bad_package: BadPackageKind | null;
 }
 
-export type DownloadLookup =
-  | { kind: 'found'; form: FormRow }
-  | { kind: 'forbidden' }
-  | { kind: 'not-found' };
 
 const SERIAL_PATTERN = /^[0-9][0-9-]*$/;
 const GENERATED_ID_BASE = 9000;
@@ -65,18 +61,19 @@ export class FormsService {
       .get(companyId, serial) as { form_id: string; form_title: string } | undefined;
   }
 
-  /** A key is the form's serial followed by the user's current download token time. */
-  lookupDownload(companyId: string, userId: string, key: string): DownloadLookup {
-    if (!/^\d+$/.test(userId)) return { kind: 'forbidden' };
-    const user = this.db
-      .prepare('SELECT download_token_time AS t FROM users WHERE company_id = ? AND id = ?')
-      .get(companyId, Number(userId)) as { t: string | null } | undefined;
-    if (!user?.t || !key.endsWith(user.t)) return { kind: 'forbidden' };
-    const serial = key.slice(0, key.length - user.t.length);
-    const form = this.db
-      .prepare('SELECT * FROM forms WHERE company_id = ? AND form_serial = ? AND listed = 1')
-      .get(companyId, serial) as FormRow | undefined;
-    return form ? { kind: 'found', form } : { kind: 'not-found' };
+  /**
+   * A key is the form's serial followed by the user's current download token time. Every wrong key takes the
+   * same one query and finds nothing, so no answer tells a right time with a made-up serial from a wrong time.
+   */
+  lookupDownload(companyId: string, userId: string, key: string): FormRow | undefined {
+    if (!/^\d+$/.test(userId)) return undefined;
+    return this.db
+      .prepare(
+        `SELECT forms.* FROM users JOIN forms ON forms.company_id = users.company_id
+         WHERE users.company_id = ? AND users.id = ? AND users.download_token_time IS NOT NULL
+           AND forms.listed = 1 AND forms.form_serial || users.download_token_time = ?`,
+      )
+      .get(companyId, Number(userId), key) as FormRow | undefined;
   }
 
   packageOf(form: FormRow): Uint8Array {

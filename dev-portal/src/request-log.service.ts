@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { BodyPart } from './multipart-body';
 
 export type LoggedValue =
@@ -20,13 +19,7 @@ export function loggedFields(parts: BodyPart[]): [string, LoggedValue][] {
       ? [part.name, part.value]
       : [
           part.name,
-          {
-            file: true,
-            filename: part.file.filename,
-            contentType: part.file.contentType,
-            size: part.file.data.length,
-            sha256: createHash('sha256').update(part.file.data).digest('hex'),
-          },
+          { file: true, filename: part.file.filename, contentType: part.file.contentType, size: part.file.size, sha256: part.file.sha256 },
         ],
   );
 }

@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import fastify, { type FastifyError } from 'fastify';
 import type { Server as HttpServer } from 'node:http';
 import { createServer, type AddressInfo, type Server } from 'node:net';
@@ -10,7 +9,7 @@ import { registerCors } from './cors';
 import { registerCrashRoutes } from './crash.routes';
 import { isEmpty, openDatabase } from './database';
 import { hostnameOf, isLoopbackHostname } from './hosts';
-import { TOO_LARGE } from './multipart-body';
+import { NOT_MULTIPART, TOO_LARGE, UploadFolder } from './multipart-body';
 import { registerOfficeRoutes } from './office.routes';
 import { PortalContext } from './portal-context';
 import { seedDatabase, seedCompanyId } from './seed.service';
@@ -36,7 +35,7 @@ export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../www', import.meta.ur
 
 function errorMessage(status: number): string {
   if (status === 413) return TOO_LARGE;
-  if (status === 415) return 'The request must be a multipart form.';
+  if (status === 415) return NOT_MULTIPART;
   if (status >= 500) return 'Server error. Please try again.';
   return 'The request could not be read.';
 }
@@ -79,9 +78,12 @@ export async function startPortal(options: PortalOptions = {}): Promise<RunningP
     }
   });
 
-  await app.register(multipart);
+  // The API reads its multipart bodies itself, part by part as they arrive.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+  const uploads = UploadFolder.create();
+
   registerCors(app);
-  registerApiRoutes(app, ctx);
+  registerApiRoutes(app, ctx, uploads);
   registerOfficeRoutes(app, ctx);
   registerCrashRoutes(app, ctx);
   if (ctx.testMode) registerTestRoutes(app, ctx, seedCompanyId());
@@ -95,6 +97,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<RunningP
   } catch (error) {
     await app.close();
     db.close();
+    uploads.remove();
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;
@@ -105,6 +108,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<RunningP
       ipv6?.close();
       await app.close();
       db.close();
+      uploads.remove();
     },
   };
 }

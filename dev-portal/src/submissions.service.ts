@@ -29,7 +29,6 @@ export interface AttachmentInput {
   form_sid: string;
   file_name: string;
   form_att_type: string;
-  last_attachment: boolean;
   content_type: string;
   data: Buffer;
 }
@@ -144,8 +143,8 @@ export class SubmissionsService {
              times_received = times_received + 1`,
         )
         .run(submission.id, input.file_name, input.form_att_type, input.content_type, input.data.length, sha256, input.data, Date.now());
-      // The last upload of a run completes the submission once nothing it announced is missing.
-      if (input.last_attachment && this.allArrived(submission.id, JSON.parse(submission.form_data))) {
+      // Uploads may arrive in any order, the one marked last included: whichever brings the last missing file completes.
+      if (this.allArrived(submission.id, JSON.parse(submission.form_data))) {
         this.db.prepare('UPDATE submissions SET complete = 1 WHERE id = ?').run(submission.id);
       }
     })();

@@ -78,18 +78,21 @@ describe('form_retrieve', () => {
     expect([...entries['101/pdf/101.jpg'].subarray(0, 2)]).toEqual([0xff, 0xd8]);
   });
 
+  // One refusal for all, so that the token time cannot be found by trying times with a made-up serial.
   it.each([
-    ['a wrong key', (key: string) => ({ user: '1001', key: `${key}9` }), 403],
-    ['another user', (key: string) => ({ user: '1002', key }), 403],
-    ['an unknown user', (key: string) => ({ user: '4242', key }), 403],
-    ['a user id that is not a number', (key: string) => ({ user: 'abc', key }), 403],
-    ['an unknown serial', (key: string) => ({ user: '1001', key: `1999${key.slice(4)}` }), 404],
-  ])('refuses %s', async (_name, change, status) => {
-    const { key } = await keyFor('101');
-    const { user, key: sent } = change(key);
+    ['a wrong key', (key: string) => ({ user: '1001', key: `${key}9` })],
+    ['another user', (key: string) => ({ user: '1002', key })],
+    ['an unknown user', (key: string) => ({ user: '4242', key })],
+    ['a user id that is not a number', (key: string) => ({ user: 'abc', key })],
+    ['an unknown serial with the right time', (_key: string, time: string) => ({ user: '1001', key: `1999${time}` })],
+    ['a wrong time', (key: string, time: string) => ({ user: '1001', key: `${key.slice(0, -time.length)}${Number(time) - 1}` })],
+  ])('refuses %s with the same answer', async (_name, change) => {
+    const { key, time } = await keyFor('101');
+    const { user, key: sent } = change(key, time);
     const answer = await download(t.portal, user, sent);
-    expect(answer.status).toBe(status);
+    expect(answer.status).toBe(403);
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    expect(answer.text).toBe('Invalid download key.');
   });
 
   it('refuses the key of an old token time once the device was authorised again', async () => {
@@ -116,13 +119,13 @@ describe('form_retrieve', () => {
     await control(t.portal, 'POST', '/forms', { id: '101', form_serial: '20261224-080000', form_title: 'Job Sheet v2' });
     const form = (await keyFor('101')).form;
     expect(form).toMatchObject({ form_serial: '20261224-080000', form_title: 'Job Sheet v2' });
-    expect((await download(t.portal, 1001, oldKey)).status).toBe(404);
+    expect((await download(t.portal, 1001, oldKey)).status).toBe(403);
     expect((await download(t.portal, 1001, `20261224-080000${time}`)).status).toBe(200);
 
     await control(t.portal, 'POST', '/forms/remove', { id: '101' });
     const ids = (await formsList(t.portal, t.session)).Vantro.map((entry: any) => entry.form_detail.id);
     expect(ids).not.toContain('101');
-    expect((await download(t.portal, 1001, `20261224-080000${time}`)).status).toBe(404);
+    expect((await download(t.portal, 1001, `20261224-080000${time}`)).status).toBe(403);
   });
 
   it.each([

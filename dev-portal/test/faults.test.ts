@@ -94,7 +94,6 @@ describe('planned faults', () => {
 
 describe('the request log', () => {
   it('records every request with its fields in the order received', async () => {
-    await control(t.portal, 'POST', '/reset');
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
     await post(t.portal, [
       ['password', 'demo1234'],
@@ -104,6 +103,17 @@ describe('the request log', () => {
     await post(t.portal, withSession(t.session, 'submit_attachment', [['form_att', { data: photo }], ['form_sid', '1']]));
     await send(t.portal, 'GET', '/vantro/api.cgi?download_user_id=1001&download_key=20261101-0930001&action=form_retrieve');
     expect((await control(t.portal, 'GET', '/requests')).json).toEqual([
+      {
+        method: 'POST',
+        host: `demo.localhost:${t.portal.port}`,
+        receivedAt: expect.any(Number),
+        action: 'clear_token',
+        fields: [
+          ['username', 'alex'],
+          ['password', 'demo1234'],
+          ['action', 'clear_token'],
+        ],
+      },
       {
         method: 'POST',
         host: `demo.localhost:${t.portal.port}`,

@@ -27,6 +27,44 @@ describe('CORS for the app', () => {
     expect(answer.headers['access-control-allow-origin']).toBe(`http://localhost:${portal.port}`);
   });
 
+  it('allows the origin on a package download', async () => {
+    const answer = await send(portal, 'GET', '/vantro/api.cgi?download_user_id=1001&download_key=1&action=form_retrieve', {
+      headers: { origin: `http://localhost:${portal.port}` },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe(`http://localhost:${portal.port}`);
+  });
+
+  // Another page on a loopback name must not read what users sent, nor the request log with its passwords.
+  it.each([
+    ['GET', '/office'],
+    ['GET', '/office/support'],
+    ['GET', '/office/submissions/:sid'],
+    ['GET', '/office/attachments/:attachment'],
+    ['GET', '/__test/requests'],
+    ['GET', '/__test/submissions'],
+    ['OPTIONS', '/__test/requests'],
+    ['OPTIONS', '/office'],
+    ['GET', '/'],
+  ])('gives an app origin no CORS answer on %s %s', async (method, path) => {
+    await control(portal, 'POST', '/reset');
+    const session = await signIn(portal);
+    const data = { attachments: [{ filename: 'site.jpg', attachment_name: 'Site', embedded_id: '' }] };
+    const sid = (await post(portal, withSession(session, 'submit_data', submitFields(data)))).json.form_sid;
+    await post(portal, withSession(session, 'submit_attachment', [
+      ['form_att', { data: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) }],
+      ['form_sid', sid], ['last_attachment', '1'], ['form_att_type', 'JPG'], ['file_name', 'site.jpg'],
+    ]));
+    const page = await send(portal, 'GET', `/office/submissions/${sid}`, { host: `localhost:${portal.port}` });
+    const attachment = /\/office\/attachments\/(\d+)/.exec(page.text)![1];
+    const origin = 'http://evil.localhost:3000';
+    const answer = await send(portal, method, path.replace(':sid', sid).replace(':attachment', attachment), {
+      host: `localhost:${portal.port}`,
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    if (method === 'GET') expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it.each(['https://evil.example', 'http://localhost.evil.example', 'null'])('gives %s no CORS answer', async (origin) => {
     const answer = await send(portal, 'OPTIONS', '/vantro/api.cgi', { headers: { origin, 'access-control-request-method': 'POST' } });
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();

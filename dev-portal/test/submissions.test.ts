@@ -124,6 +124,16 @@ describe('submit_attachment', () => {
     expect((await stored())[0].complete).toBe(true);
   });
 
+  it('completes once all have arrived when the last upload of a run comes before an earlier one', async () => {
+    const three = { ...formData, attachments: [...formData.attachments, { filename: 'photo-3.jpg', attachment_name: 'Meter', embedded_id: '' }] };
+    const sid = (await submit(three)).json.form_sid;
+    await attach(sid, 'photo-3.jpg', photo('three'), '1');
+    await attach(sid, 'photo-1.jpg', photo('one'), '0');
+    expect((await stored())[0].complete).toBe(false);
+    await attach(sid, 'photo-2.jpg', photo('two'), '0');
+    expect((await stored())[0].complete).toBe(true);
+  });
+
   it('takes a resent draft with its submission_id and the remaining attachments', async () => {
     const sid = (await submit()).json.form_sid;
     await attach(sid, 'photo-1.jpg', photo('one'), '0');
