@@ -216,6 +216,39 @@ describe('Form display set-up', () => {
     expect(JSON.parse(String(bed.fakes.portal.posts[0].fields['autopop_params'])).method).toBe(method);
   });
 
+  it('looks the record up only when the number changed since the last lookup, and again after one that filled nothing', async () => {
+    await mountForm(
+      templateDocument([textField('jobNo', { left: 1, top: 1, width: 50, height: 20 }, { value: '1001' }), textField('customerName', { left: 1, top: 30, width: 200, height: 20 })], {
+        orvaneField: 'jobNo',
+      }),
+    );
+    display.orvaneFieldConfig();
+    const field = byId<HTMLInputElement>('jobNo');
+    const customer = byId<HTMLInputElement>('customerName');
+    const leave = async (number: string, posts: number) => {
+      field.value = number;
+      field.dispatchEvent(new FocusEvent('blur'));
+      await vi.waitFor(() => expect(bed.fakes.portal.posts).toHaveLength(posts));
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+    const asked = () => bed.fakes.portal.posts.map((post) => JSON.parse(String(post.fields['autopop_params'])).params.ProjectNo);
+
+    await leave('1001', 0);
+    bed.fakes.portal.answers.push({ result: { Company: {}, Customer: { CustomerName: 'Harbourside' } } });
+    await leave('1002', 1);
+    expect(customer.value).toBe('Harbourside');
+    customer.value = 'Harbourside Pty Ltd';
+    await leave('1002', 1);
+    expect(customer.value).toBe('Harbourside Pty Ltd');
+
+    bed.fakes.portal.answers.push({ 'Vantro Status': 'Success!', result: { Error: 'No such job' } });
+    await leave('1003', 2);
+    bed.fakes.portal.answers.push({ result: { Company: {}, Customer: { CustomerName: 'Bowman' } } });
+    await leave('1003', 3);
+    expect(asked()).toEqual(['1002', '1003', '1003']);
+    expect(customer.value).toBe('Bowman');
+  });
+
   it.each([['undefined'], [''], ['missingField']])('wires no lookup for the marker value "%s"', async (marker) => {
     await mountForm(templateDocument([textField('jobNo', { left: 1, top: 1, width: 50, height: 20 })], { orvaneField: marker }));
     display.orvaneFieldConfig();

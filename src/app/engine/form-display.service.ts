@@ -144,7 +144,18 @@ export class FormDisplayService {
     const field = document.getElementsByName(name)[0];
     if (!(field instanceof HTMLInputElement)) return;
     field.setAttribute('type', 'number');
-    field.addEventListener('blur', () => void this.filling.getOrvaneProjectInfo(field, method));
+    // Only a changed number is looked up, so leaving the field never overwrites corrections made
+    // since; a reopened draft's number was looked up when it was typed. A lookup that filled
+    // nothing is tried again at the next leave.
+    let lookedUp: string | undefined = field.value;
+    field.addEventListener('blur', () => {
+      const number = field.value;
+      if (number === lookedUp) return;
+      lookedUp = number;
+      void this.filling.getOrvaneProjectInfo(field, method).then((filled) => {
+        if (!filled && lookedUp === number) lookedUp = undefined;
+      });
+    });
   }
 
   setBackgroundRect(rect: DOMRect | null): void {
