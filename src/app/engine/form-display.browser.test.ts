@@ -80,8 +80,7 @@ describe('Form display set-up', () => {
 
     it('records font metrics of inputs, textareas and selects, and the box size of paired tick boxes only', () => {
       const name = byId('name');
-      expect(name.getAttribute('initialFontSize')).toBe(String(parseInt(getComputedStyle(name).fontSize, 10)));
-      expect(name.getAttribute('initialLineHeight')).toMatch(/^(\d+|NaN)$/);
+      expect([name.getAttribute('initialFontSize'), name.getAttribute('initialLineHeight')]).toEqual(['14', '18']);
       expect(byId('notes').getAttribute('initialFontSize')).toMatch(/^\d+$/);
       expect(byId('colour').getAttribute('initialHeight')).toBe(String(Math.floor(byId('colour').getBoundingClientRect().height)));
       expect([byId('chk_element-name_ok_yes').getAttribute('initialWidth'), byId('chk_element-name_ok_yes').getAttribute('initialHeight')]).toEqual(['18', '18']);
@@ -171,6 +170,26 @@ describe('Form display set-up', () => {
     expect(boxes.map((id) => ['initialwidth', 'initialheight', 'initialleft', 'initialtop'].map((a) => byId(id).getAttribute(a)))).toEqual(expected);
     expect(byId('pick').getAttribute('initialHeight')).toBe(selectHeight);
     expect(byId('mainIframe').innerHTML).not.toContain('measuring');
+  });
+
+  it.each([375, 768, 812, 1024, 1280])('gives fields without a font size of their own their design size, legible on a page %i pixels wide', async (width) => {
+    await mountForm(
+      templateDocument([
+        textField('sized', { left: 10, top: 10, width: 300, height: 30 }, { fontSize: 14 }),
+        textArea('notes', { left: 10, top: 50, width: 300, height: 80 }, { fontSize: 12 }),
+        container('c_plain', { left: 10, top: 140, width: 300, height: 30 }, '<input type="text" class="input" id="plain" name="plain">'),
+        selectField('choice', { left: 10, top: 180, width: 200, height: 30 }, ['Red']),
+        container('c_own', { left: 10, top: 220, width: 300, height: 30 }, '<input type="text" class="input" id="own" name="own" data-font-size="14px" style="font-size: 20px; line-height: 24px">'),
+      ]),
+    );
+    await display.initialiseForm(aFormRecord());
+    filling.scalePageToScreen(layoutFor(width));
+    const s = width / 850;
+    const rendered = (id: string) => parseFloat(getComputedStyle(byId(id)).fontSize);
+    // 13 pixels: Chromium's own size for a text input or a select, 13.33 pixels.
+    expect(['sized', 'notes', 'plain', 'choice', 'own'].map(rendered)).toEqual([14, 12, 13, 13, 20].map((size) => Math.floor(size * s)));
+    expect(rendered('sized')).toBeGreaterThanOrEqual(6);
+    expect(byId('sized').style.lineHeight).toBe(`${Math.floor(18 * s)}px`);
   });
 
   it('dates month first for a device in the USA', async () => {
