@@ -214,10 +214,40 @@ describe('Form display set-up', () => {
     await expect(display.initialiseForm(aFormRecord())).rejects.toBeInstanceOf(FormTemplateError);
   });
 
-  it('records geometry that is not a number when the background has no inline width', async () => {
-    await mountForm(templateDocument([textField('name', { left: 1, top: 1, width: 50, height: 20 })], { backgroundWidth: null }));
+  /** A page background drawn this many pixels wide. */
+  const backgroundOf = (width: number) =>
+    'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${width * 1.3}"></svg>`);
+  const recorded = () => ['initialwidth', 'initialheight', 'initialleft', 'initialtop'].map((a) => byId('c_name').getAttribute(a));
+
+  it.each([
+    ['its inline width of 850', 850, 850, ['200', '40', '100', '120']],
+    // The header's height is taken off after the ratio: (120 + 56) × 2 − 56.
+    ['its inline width of 1700, by the 850 rule', 1700, 850, ['400', '80', '200', '296']],
+    ['its own width without an inline width', null, 1700, ['400', '80', '200', '296']],
+  ])('measures the page by the background: %s', async (_case, inlineWidth, naturalWidth, expected) => {
+    await mountForm(templateDocument([textField('name', { left: 100, top: 120, width: 200, height: 40 })], { backgroundWidth: inlineWidth }));
+    const background = byId<HTMLImageElement>('mainbg');
+    background.src = backgroundOf(naturalWidth);
+    await background.decode();
     await display.initialiseForm(aFormRecord());
-    expect(byId('c_name').getAttribute('initialwidth')).toBe('NaN');
+    expect(recorded()).toEqual(expected);
+    filling.scalePageToScreen(layoutFor(425));
+    expect(byId('c_name').style.width).toBe(`${Number(expected[0]) / 2}px`);
+  });
+
+  it('measures a page whose background has no inline width once it has loaded, and lays it out then', async () => {
+    await mountForm(templateDocument([textField('name', { left: 100, top: 120, width: 200, height: 40 })], { backgroundWidth: null }));
+    const background = byId<HTMLImageElement>('mainbg');
+    background.removeAttribute('src');
+    await display.initialiseForm(aFormRecord());
+    filling.scalePageToScreen(layoutFor(425));
+    expect(recorded()).toEqual([null, null, null, null]);
+    expect(byId('c_name').style.left).toBe('100px');
+
+    background.src = backgroundOf(850);
+    await vi.waitFor(() => expect(recorded()).toEqual(['200', '40', '100', '120']));
+    expect(byId('c_name').getAttribute('style')).toBe('width:100px; height: 20px; top: 60px; left: 50px');
+    expect(byId('name').style.fontSize).toBe('7px');
   });
 
   it.each([

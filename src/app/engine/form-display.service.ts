@@ -39,6 +39,17 @@ const OUT_OF_FLOW = /^(absolute|fixed)$/;
 /** Marks a box whose field the form style sheet leaves out while the page is measured. */
 const MEASURING = 'data-vantro-measuring';
 
+/**
+ * The width the page was drawn at: the background's inline width, else its image's own width;
+ * nothing while that image has not loaded.
+ */
+function designWidth(background: HTMLElement): number | undefined {
+  const inline = leadingInt(background.style.width);
+  if (!Number.isNaN(inline)) return inline;
+  if (!(background instanceof HTMLImageElement)) return undefined;
+  return background.complete && background.naturalWidth > 0 ? background.naturalWidth : undefined;
+}
+
 interface Font {
   fontSize: string;
   lineHeight: string;
@@ -132,8 +143,21 @@ export class FormDisplayService {
     if (!background) {
       throw new FormTemplateError(this.texts.t('This form cannot be opened: its template has no page background.'));
     }
-    const ratio = leadingInt(background.style.width) / this.widthBase;
-    this.recordDesign(container, header, ratio);
+    const width = designWidth(background);
+    if (width === undefined) {
+      // The page is measured once the background's own width is known; the layout leaves
+      // fields that are not measured yet as the template placed them.
+      background.addEventListener(
+        'load',
+        () => {
+          this.recordDesign(container, header, (background as HTMLImageElement).naturalWidth / this.widthBase);
+          this.filling.relayout();
+        },
+        { once: true },
+      );
+    } else {
+      this.recordDesign(container, header, width / this.widthBase);
+    }
     void this.dateTimeSetter();
     this.imageAndSignClickEvent();
     this.orvaneFieldConfig();

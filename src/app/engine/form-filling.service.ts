@@ -83,6 +83,11 @@ export class FormFillingService {
     this.layout.scalePageToScreen(parameters);
   }
 
+  /** Repeats the last layout. */
+  relayout(): void {
+    this.layout.relayout();
+  }
+
   // Date, time and text fields
 
   datepicker(input: HTMLInputElement): Promise<void> {

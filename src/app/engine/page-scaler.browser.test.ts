@@ -69,17 +69,32 @@ describe('Page layout', () => {
     expect(byId('plain').style.backgroundColor).toBe('rgb(255, 0, 0)');
   });
 
-  it('gives the container the window width and at least the window height', () => {
-    filling.scalePageToScreen(layoutFor(375, 812));
+  it.each([375, 812, 1280])('sizes the container %i pixels wide from the page, whatever the window height', (width) => {
     const page = byId('mainIframe');
-    expect(page.style.width).toBe('375px');
-    expect(page.style.height).toBe('812px');
-    expect(page.offsetHeight).toBe(812);
+    const heights = [300, 812, 2000].map((height) => {
+      filling.scalePageToScreen(layoutFor(width, height));
+      return page.offsetHeight;
+    });
+    expect(new Set(heights).size).toBe(1);
+    expect(page.style.width).toBe(`${width}px`);
+    const bottom = page.getBoundingClientRect().bottom;
+    expect(bottom).toBeGreaterThanOrEqual(byId('mainbg').getBoundingClientRect().bottom);
+    expect(bottom).toBeGreaterThanOrEqual(byId('handle').getBoundingClientRect().bottom);
   });
 
-  it('does not stretch a container that is already taller than the window', () => {
-    filling.scalePageToScreen(layoutFor(375, 300));
-    expect(byId('mainIframe').style.height).toBe('');
+  it('reaches down to the lowest box before the background has loaded, and lays out again once it has', async () => {
+    const background = byId<HTMLImageElement>('mainbg');
+    const source = background.src;
+    background.removeAttribute('src');
+    filling.scalePageToScreen(layoutFor(375, 812));
+    const page = byId('mainIframe');
+    expect(page.offsetHeight).toBe(Math.floor(900 * (375 / 850)) + Math.floor(20 * (375 / 850)));
+
+    byId('c_name').setAttribute('initialTop', '1000');
+    background.src = source;
+    await vi.waitFor(() => expect(byId('c_name').style.top).toBe('441px'));
+    expect(page.getBoundingClientRect().bottom).toBeGreaterThanOrEqual(background.getBoundingClientRect().bottom);
+    expect(background.offsetHeight).toBe(Math.floor(375 * (1100 / 850)));
   });
 
   it('gives the same styles when repeated, and a link still opens once per tap', () => {
