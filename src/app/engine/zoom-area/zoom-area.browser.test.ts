@@ -163,6 +163,29 @@ describe('Zoom area', () => {
     expect(zoom.zoomConfig.x).toBe(x - 20);
   });
 
+  it('asks for a new layout when its room takes a new width, not when only its height changes', async () => {
+    const asked: string[] = [];
+    zoom.resized.subscribe(() => asked.push(`${host.clientWidth}`));
+    const host = fixture.nativeElement.querySelector('zoom-area') as HTMLElement;
+    const settled = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await settled();
+    host.style.height = '500px';
+    await settled();
+    host.style.width = '300px';
+    await settled();
+    expect(asked).toEqual(['300']);
+  });
+
+  it('brings a page panned past its new bottom back within reach when its room grows', async () => {
+    zoom.onPan({ deltaX: 0, deltaY: -100000 });
+    zoom.onPanend();
+    expect(state().y).toBe(-(2000 - 700));
+    const host = fixture.nativeElement.querySelector('zoom-area') as HTMLElement;
+    host.style.height = '1200px';
+    await vi.waitFor(() => expect(state().y).toBe(-(2000 - 1200)));
+    expect(surface.style.transform).toBe('translate3d(0px, -800px, 0px) scale3d(1, 1, 1)');
+  });
+
   it('keeps a page shorter than its room at the top, at 1× and zoomed', () => {
     fixture.destroy();
     const short = TestBed.createComponent(ShortPage);

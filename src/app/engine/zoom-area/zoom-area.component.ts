@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, output, viewChild } from '@angular/core';
 import { Gestures, PanGesture, PinchGesture } from '../../platform/gestures';
 import { KEYBOARD } from '../../platform/keyboard';
 import { DoubleTapDirective } from './double-tap.directive';
@@ -69,6 +69,11 @@ export class ZoomArea implements AfterViewInit, OnDestroy {
     min_scale: 1,
     header_height: 56,
   };
+  /**
+   * The room took a new width (a rotation, a window resized or split on a tablet): the page is to
+   * be laid out again at it. Not emitted for the first size, nor for the keyboard.
+   */
+  readonly resized = output<void>();
   private readonly surfaceRef = viewChild.required<ElementRef<HTMLElement>>('surface');
   private readonly gestures = inject(Gestures);
   private readonly keyboard = inject(KEYBOARD);
@@ -92,7 +97,7 @@ export class ZoomArea implements AfterViewInit, OnDestroy {
         pan: (event) => this.onPan(event),
         panend: () => this.onPanend(),
       });
-      this.resizes = new ResizeObserver(() => this.resized());
+      this.resizes = new ResizeObserver(() => this.keepWithinReach());
       this.resizes.observe(this.surface);
       if (this.surface.parentElement) this.resizes.observe(this.surface.parentElement);
     });
@@ -195,20 +200,23 @@ export class ZoomArea implements AfterViewInit, OnDestroy {
    * kept within its new bounds, and the room without the keyboard is read again. A change of the
    * room's height alone is the keyboard, which moves the page itself.
    */
-  private resized(): void {
+  private keepWithinReach(): void {
     const parent = this.surface.parentElement;
     if (!parent) return;
     const size = { width: parent.clientWidth, pageHeight: this.surface.scrollHeight };
     if (size.width === this.sizes?.width && size.pageHeight === this.sizes.pageHeight) return;
+    const widened = this.sizes !== undefined && size.width !== this.sizes.width;
     if (size.width !== this.sizes?.width && this.stopKeyboard) this.reach = parent.scrollHeight;
     this.sizes = size;
     const z = this.zoomConfig;
     const [x, y] = [z.x, z.y];
     this.setBounds();
-    if (z.x === x && z.y === y) return;
-    z.last_x = z.x;
-    z.last_y = z.y;
-    this.transform();
+    if (z.x !== x || z.y !== y) {
+      z.last_x = z.x;
+      z.last_y = z.y;
+      this.transform();
+    }
+    if (widened) this.resized.emit();
   }
 
   private keyboardShown(reach: number, keyboardHeight: number): void {
