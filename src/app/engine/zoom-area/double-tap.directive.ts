@@ -5,9 +5,8 @@ import { Gestures, TapGesture } from '../../platform/gestures';
 const CLICK_DELAY_MS = 500;
 
 /**
- * Emits "doubletap" when the second tap of a quick series lands on the element. The click of
- * that second tap is kept from whatever lies under the finger once the page has answered the
- * double tap, so no field is tapped by it.
+ * Emits "doubletap" when the second tap of a quick series lands on the element. That tap never
+ * reaches what comes to lie under the finger once the page has answered the double tap.
  */
 @Directive({ selector: '[appDoubleTap]' })
 export class DoubleTapDirective implements OnInit, OnDestroy {
@@ -33,13 +32,28 @@ export class DoubleTapDirective implements OnInit, OnDestroy {
     this.stop?.();
   }
 
+  /**
+   * A touch's mouse press and click come after the touch has been handled, at whatever then lies
+   * under the finger; they are kept from it, so no field is focused or tapped. A mouse pressed
+   * before it was released, so only its click is still to come.
+   */
   private swallowNextClick(): void {
     const element = this.element.nativeElement;
-    const swallow = (click: MouseEvent) => {
-      click.preventDefault();
-      click.stopPropagation();
+    const swallow = (event: Event) => {
+      event.preventDefault();
+      event.stopPropagation();
     };
-    element.addEventListener('click', swallow, { capture: true, once: true });
-    setTimeout(() => element.removeEventListener('click', swallow, { capture: true }), CLICK_DELAY_MS);
+    const swallowClick = (event: Event) => {
+      swallow(event);
+      stop();
+    };
+    const stop = () => {
+      clearTimeout(timer);
+      element.removeEventListener('mousedown', swallow, { capture: true });
+      element.removeEventListener('click', swallowClick, { capture: true });
+    };
+    element.addEventListener('mousedown', swallow, { capture: true, once: true });
+    element.addEventListener('click', swallowClick, { capture: true, once: true });
+    const timer = setTimeout(stop, CLICK_DELAY_MS);
   }
 }

@@ -11,7 +11,7 @@ import { ZoomArea } from './zoom-area.component';
       <div id="mainIframe" style="position: relative; height: 2000px">
         <div class="surround" id="c_low" style="position: absolute; top: 600px; left: 10px; width: 100px; height: 40px"><input id="low" /></div>
         <div class="surround" id="c_tall" style="position: absolute; top: 500px; left: 200px; width: 100px; height: 400px"><textarea id="tall"></textarea></div>
-        <div class="surround" id="c_high" style="position: absolute; top: 100px; left: 10px; width: 100px; height: 40px"><input id="high" (click)="taps.push('high')" /></div>
+        <div class="surround" id="c_high" style="position: absolute; top: 100px; left: 10px; width: 100px; height: 40px"><input id="high" (mousedown)="taps.push('press')" (click)="taps.push('high')" /></div>
       </div>
     </zoom-area>
   `,
@@ -116,11 +116,13 @@ describe('Zoom area', () => {
   it('keeps the taps of a double tap from the field that comes to lie under the finger', () => {
     zoom.onPinch({ scale: 2, center: { x: 187, y: 400 } });
     zoom.onPinchend();
-    // A touch's click goes to what lies under the finger once the touch has been handled.
+    // A touch's mouse press and click go to what lies under the finger once the touch has been handled.
     const tap = (x: number, y: number) => {
       pointer('pointerdown', 1, x, y);
       pointer('pointerup', 1, x, y);
-      document.elementFromPoint(x, y)!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+      for (const kind of ['mousedown', 'mouseup', 'click']) {
+        document.elementFromPoint(x, y)!.dispatchEvent(new MouseEvent(kind, { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+      }
     };
     const [x, y] = [60, 176];
     expect(document.elementFromPoint(x, y)?.id).not.toBe('high');
@@ -131,7 +133,7 @@ describe('Zoom area', () => {
     expect(fixture.componentInstance.taps).toEqual([]);
 
     tap(x, y);
-    expect(fixture.componentInstance.taps).toEqual(['high']);
+    expect(fixture.componentInstance.taps).toEqual(['press', 'high']);
   });
 
   it('pinches with two fingers and pans with one', () => {
