@@ -17,10 +17,15 @@ function withoutBrackets(name: string): string {
   return name.replace('[]', '');
 }
 
+/** The elements under `root` that match; a form's fields named like its methods hide them, the prototype's never. */
+function queryAll<T extends Element>(root: Element, selector: string): T[] {
+  return Array.from(Element.prototype.querySelectorAll.call(root, selector) as NodeListOf<T>);
+}
+
 /** Reads every input, select and textarea of the form, in document order. */
 export function readFormValues(form: Element): FormValues {
   const values: FormValues = new Map();
-  for (const control of Array.from(form.querySelectorAll<HTMLElement>('input, select, textarea'))) {
+  for (const control of queryAll<HTMLElement>(form, 'input, select, textarea')) {
     const name = control.getAttribute('name');
     if (control instanceof HTMLInputElement && control.type === 'radio') {
       if (control.checked && name) values.set(name, control.value);
@@ -50,7 +55,7 @@ export function readFormValues(form: Element): FormValues {
  */
 export function readSignatures(form: Element): Map<string, string> {
   const signatures = new Map<string, string>();
-  for (const field of Array.from(form.querySelectorAll('.svg')).reverse()) {
+  for (const field of queryAll(form, '.svg').reverse()) {
     const image = field.querySelector('img');
     if (!image) continue;
     signatures.set(image.id, image.src);

@@ -78,7 +78,7 @@ describe('Auto-fill', () => {
     await filling.userDataFiller();
     expect(PROFILE_NAMES.map(value)).toEqual(['Ann  Lee', ' Ann ', 'Lee ', 'alex@example.com', '0400 111 222']);
     expect(byId('printedPhone').getAttribute('value')).toBe('0400 111 222');
-    expect(filling.textData.get('employeeEmail')).toBe('');
+    expect(filling.textData.get('employeeEmail')).toBe('alex@example.com');
   });
 
   it('sends the number as typed with the lookup fields in order', async () => {

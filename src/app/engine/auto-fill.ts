@@ -52,15 +52,18 @@ export class AutoFill {
   private readonly crash = inject(CrashReportingClient);
   private readonly authorisation = inject(DeviceAuthorisationService);
 
-  /** Sets every element carrying each name; text from a lookup also becomes the field's last accepted text. */
-  updateElements(list: FillList, fromLookup = false): void {
+  /**
+   * Sets every element carrying each name. The text also becomes the field's last accepted text,
+   * so a keystroke that overflows a filled text wider than its box is refused without losing it.
+   */
+  updateElements(list: FillList): void {
     for (const [name, value] of list) {
       if (value === undefined || value === null) continue;
       const text = String(value);
       for (const element of Array.from(document.getElementsByName(name))) {
         if (isControl(element)) {
           element.value = text;
-          if (fromLookup && element.id) this.session.textData.set(element.id, text);
+          if (element.id) this.session.textData.set(element.id, text);
         } else {
           element.setAttribute('value', text);
         }
@@ -81,11 +84,12 @@ export class AutoFill {
     ]);
   }
 
-  async getOrvaneProjectInfo(field: HTMLInputElement, method: LookupMethod): Promise<void> {
+  /** Completes with whether the record was found and its fields filled. */
+  async getOrvaneProjectInfo(field: HTMLInputElement, method: LookupMethod): Promise<boolean> {
     const number = field.value;
     if (number.trim() === '' || !Number.isInteger(Number(number))) {
       await this.toasts.presentToast(this.texts.t('Project Number must be a number:'), { showCloseButton: true });
-      return;
+      return false;
     }
     const user = await this.signedInUser();
     const fields = {
@@ -104,13 +108,13 @@ export class AutoFill {
         message || this.texts.t('Please make sure that you are connected to the internet and check the Vantro URL'),
         { showCloseButton: true },
       );
-      return;
+      return false;
     }
     await this.loading.dismiss();
     const result = record(answer['result']);
     if (result && result['Company'] !== undefined && result['Company'] !== null) {
       this.orvaneProjectInfoFiller(result);
-      return;
+      return true;
     }
     if (answer['Vantro Status'] === REFUSED) await this.authorisation.prompt(this.authorisationRequest(user, field, method));
     const messages = [answer['Error Type'], record(answer['error'])?.['faultString'], result?.['Error'], answer['Error']];
@@ -119,6 +123,7 @@ export class AutoFill {
         await this.toasts.presentToast(String(message), { showCloseButton: true });
       }
     }
+    return false;
   }
 
   orvaneProjectInfoFiller(result: Answer): void {
@@ -159,7 +164,7 @@ export class AutoFill {
       if (!fields) continue;
       for (const [key, value] of Object.entries(fields)) list.push([`customField_${group}_${key}`, value]);
     }
-    this.updateElements(list, true);
+    this.updateElements(list);
   }
 
   /** Moves the user's sign-in to this device with the typed password, then looks the record up again. */

@@ -42,9 +42,19 @@ export class CameraService {
         const base = (await this.files.directories()).appStorage;
         return moved.nativeURL.startsWith(base) ? moved.nativeURL.slice(base.length) : moved.nativeURL;
       }
-      return await this.exifEditer(moved.nativeURL);
+      return await this.stampedOrPlain(moved.nativeURL);
     } catch (error) {
       throw new Error(`Camera issue: unable to get image data -> ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** A photo whose time cannot be written into it is kept as it was taken. */
+  private async stampedOrPlain(nativeLocation: string): Promise<string> {
+    try {
+      return await this.exifEditer(nativeLocation);
+    } catch (error) {
+      console.log('Unable to write the time of capture into the photo: ', error);
+      return this.files.toWebViewUrl(nativeLocation);
     }
   }
 

@@ -44,7 +44,6 @@ describe('Date and time fields', () => {
   it.each<[string, PickerAnswer, boolean, string, string | null, boolean]>([
     ['a picked date, day first', new Date(2024, 2, 5), false, '05/03/2024', 'dd/mm/yyyy', false],
     ['a picked date, month first', new Date(2024, 2, 5), true, '03/05/2024', 'mm/dd/yyyy', false],
-    ['no date', undefined, false, '', 'dd/mm/yyyy', true],
     ['"Clear"', 'clear', false, '', 'dd/mm/yyyy', true],
   ])('writes %s into a required date field', async (_case, answer, inUSA, value, order, marked) => {
     filling.user = aUser({ deviceInUSA: inUSA });
@@ -84,7 +83,6 @@ describe('Date and time fields', () => {
   it.each<[string, PickerAnswer, string, boolean]>([
     ['a picked time', new Date(2024, 2, 5, 7, 5), '07:05', false],
     ['an afternoon time', new Date(2024, 2, 5, 19, 45), '19:45', false],
-    ['no time', undefined, '', true],
     ['"Clear"', 'clear', '', true],
   ])('writes %s into a required time field', async (_case, answer, value, marked) => {
     const arrival = byId<HTMLInputElement>('heldTime');
@@ -92,6 +90,21 @@ describe('Date and time fields', () => {
     await filling.timePicker(arrival);
     expect(arrival.value).toBe(value);
     expect(byId('c_heldTime').classList.contains('validation-error')).toBe(marked);
+  });
+
+  it.each<[string, PickerAnswer]>([
+    ['dismissed without a choice', undefined],
+    ['failing', new Error('The picker is not available')],
+  ])('keeps the date and the time a field had when the picker is %s', async (_case, answer) => {
+    bed.fakes.picker.answer = answer;
+    const held = byId<HTMLInputElement>('held');
+    const heldTime = byId<HTMLInputElement>('heldTime');
+    held.focus();
+    await filling.datepicker(held);
+    await filling.timePicker(heldTime);
+    expect([held.value, held.getAttribute('value'), heldTime.value]).toEqual(['05/03/2024', '05/03/2024', '07:30']);
+    expect([byId('c_held'), byId('c_heldTime')].map((box) => box.classList.contains('validation-error'))).toEqual([false, false]);
+    expect(document.activeElement).not.toBe(held);
   });
 });
 
@@ -140,5 +153,11 @@ describe('The browser date and time picker', () => {
     const { picked } = await open({ mode: 'date', initial: new Date(2024, 2, 5) });
     button('clear').click();
     await expect(picked).rejects.toBeInstanceOf(PickerCancelled);
+  });
+
+  it('gives nothing when it is dismissed without "Done" or "Clear"', async () => {
+    const { picked } = await open({ mode: 'date', initial: new Date(2024, 2, 5) });
+    await document.querySelector<HTMLIonModalElement>('ion-modal.date-time-picker')!.dismiss(undefined, 'backdrop');
+    await expect(picked).resolves.toBeUndefined();
   });
 });

@@ -6,6 +6,7 @@ import { FormValidationService } from './form-validation.service';
 
 export const DAY_FIRST = 'dd/mm/yyyy';
 export const MONTH_FIRST = 'mm/dd/yyyy';
+const CLEARED = 'cleared';
 
 export function addLeadingZeros(value: number, width: number): string {
   let text = String(value);
@@ -67,12 +68,12 @@ export class DateTimeFields {
     const held = input.value;
     const initial = (held ? parseDate(held, input.getAttribute('data-dateformat')) : undefined) ?? new Date();
     const picked = await this.pick('date', initial);
-    if (picked) {
+    if (picked instanceof Date) {
       const order = this.dateOrder();
       setValue(input, formatDate(picked, order));
       input.setAttribute('data-dateFormat', order);
       if (required) this.validation.removeErroneousField(input);
-    } else {
+    } else if (picked === CLEARED) {
       setValue(input, '');
       if (required) this.validation.addErroneousField(input);
     }
@@ -83,22 +84,23 @@ export class DateTimeFields {
     const required = fieldIsRequired(input);
     const initial = (input.value ? parseTime(input.value) : undefined) ?? new Date();
     const picked = await this.pick('time', initial);
-    if (picked) {
+    if (picked instanceof Date) {
       input.value = formatTime(picked);
       if (required) this.validation.removeErroneousField(input);
-    } else {
+    } else if (picked === CLEARED) {
       if (required) this.validation.addErroneousField(input);
       input.value = '';
     }
     input.blur();
   }
 
-  /** The picked moment; nothing when the picker gave none, was cleared or failed. */
-  private async pick(mode: PickerMode, initial: Date): Promise<Date | undefined> {
+  /** The picked moment, `CLEARED` for "Clear", or nothing when the picker was dismissed or failed: the field then keeps its value. */
+  private async pick(mode: PickerMode, initial: Date): Promise<Date | typeof CLEARED | undefined> {
     try {
       return await this.picker.pick({ mode, initial });
     } catch (error) {
-      if (!(error instanceof PickerCancelled)) console.log('The picker failed: ', error);
+      if (error instanceof PickerCancelled) return CLEARED;
+      console.log('The picker failed: ', error);
       return undefined;
     }
   }

@@ -80,8 +80,7 @@ describe('Form display set-up', () => {
 
     it('records font metrics of inputs, textareas and selects, and the box size of paired tick boxes only', () => {
       const name = byId('name');
-      expect(name.getAttribute('initialFontSize')).toBe(String(parseInt(getComputedStyle(name).fontSize, 10)));
-      expect(name.getAttribute('initialLineHeight')).toMatch(/^(\d+|NaN)$/);
+      expect([name.getAttribute('initialFontSize'), name.getAttribute('initialLineHeight')]).toEqual(['14', '18']);
       expect(byId('notes').getAttribute('initialFontSize')).toMatch(/^\d+$/);
       expect(byId('colour').getAttribute('initialHeight')).toBe(String(Math.floor(byId('colour').getBoundingClientRect().height)));
       expect([byId('chk_element-name_ok_yes').getAttribute('initialWidth'), byId('chk_element-name_ok_yes').getAttribute('initialHeight')]).toEqual(['18', '18']);
@@ -173,6 +172,26 @@ describe('Form display set-up', () => {
     expect(byId('mainIframe').innerHTML).not.toContain('measuring');
   });
 
+  it.each([375, 768, 812, 1024, 1280])('gives fields without a font size of their own their design size, legible on a page %i pixels wide', async (width) => {
+    await mountForm(
+      templateDocument([
+        textField('sized', { left: 10, top: 10, width: 300, height: 30 }, { fontSize: 14 }),
+        textArea('notes', { left: 10, top: 50, width: 300, height: 80 }, { fontSize: 12 }),
+        container('c_plain', { left: 10, top: 140, width: 300, height: 30 }, '<input type="text" class="input" id="plain" name="plain">'),
+        selectField('choice', { left: 10, top: 180, width: 200, height: 30 }, ['Red']),
+        container('c_own', { left: 10, top: 220, width: 300, height: 30 }, '<input type="text" class="input" id="own" name="own" data-font-size="14px" style="font-size: 20px; line-height: 24px">'),
+      ]),
+    );
+    await display.initialiseForm(aFormRecord());
+    filling.scalePageToScreen(layoutFor(width));
+    const s = width / 850;
+    const rendered = (id: string) => parseFloat(getComputedStyle(byId(id)).fontSize);
+    // 13 pixels: Chromium's own size for a text input or a select, 13.33 pixels.
+    expect(['sized', 'notes', 'plain', 'choice', 'own'].map(rendered)).toEqual([14, 12, 13, 13, 20].map((size) => Math.floor(size * s)));
+    expect(rendered('sized')).toBeGreaterThanOrEqual(6);
+    expect(byId('sized').style.lineHeight).toBe(`${Math.floor(18 * s)}px`);
+  });
+
   it('dates month first for a device in the USA', async () => {
     bed.store.values.set('User', JSON.stringify(aUser({ deviceInUSA: true })));
     await mountForm(templateDocument([dateField('visit', { left: 40, top: 40, width: 150, height: 30 }, { auto: true })]));
@@ -195,10 +214,40 @@ describe('Form display set-up', () => {
     await expect(display.initialiseForm(aFormRecord())).rejects.toBeInstanceOf(FormTemplateError);
   });
 
-  it('records geometry that is not a number when the background has no inline width', async () => {
-    await mountForm(templateDocument([textField('name', { left: 1, top: 1, width: 50, height: 20 })], { backgroundWidth: null }));
+  /** A page background drawn this many pixels wide. */
+  const backgroundOf = (width: number) =>
+    'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${width * 1.3}"></svg>`);
+  const recorded = () => ['initialwidth', 'initialheight', 'initialleft', 'initialtop'].map((a) => byId('c_name').getAttribute(a));
+
+  it.each([
+    ['its inline width of 850', 850, 850, ['200', '40', '100', '120']],
+    // The header's height is taken off after the ratio: (120 + 56) × 2 − 56.
+    ['its inline width of 1700, by the 850 rule', 1700, 850, ['400', '80', '200', '296']],
+    ['its own width without an inline width', null, 1700, ['400', '80', '200', '296']],
+  ])('measures the page by the background: %s', async (_case, inlineWidth, naturalWidth, expected) => {
+    await mountForm(templateDocument([textField('name', { left: 100, top: 120, width: 200, height: 40 })], { backgroundWidth: inlineWidth }));
+    const background = byId<HTMLImageElement>('mainbg');
+    background.src = backgroundOf(naturalWidth);
+    await background.decode();
     await display.initialiseForm(aFormRecord());
-    expect(byId('c_name').getAttribute('initialwidth')).toBe('NaN');
+    expect(recorded()).toEqual(expected);
+    filling.scalePageToScreen(layoutFor(425));
+    expect(byId('c_name').style.width).toBe(`${Number(expected[0]) / 2}px`);
+  });
+
+  it('measures a page whose background has no inline width once it has loaded, and lays it out then', async () => {
+    await mountForm(templateDocument([textField('name', { left: 100, top: 120, width: 200, height: 40 })], { backgroundWidth: null }));
+    const background = byId<HTMLImageElement>('mainbg');
+    background.removeAttribute('src');
+    await display.initialiseForm(aFormRecord());
+    filling.scalePageToScreen(layoutFor(425));
+    expect(recorded()).toEqual([null, null, null, null]);
+    expect(byId('c_name').style.left).toBe('100px');
+
+    background.src = backgroundOf(850);
+    await vi.waitFor(() => expect(recorded()).toEqual(['200', '40', '100', '120']));
+    expect(byId('c_name').getAttribute('style')).toBe('width:100px; height: 20px; top: 60px; left: 50px');
+    expect(byId('name').style.fontSize).toBe('7px');
   });
 
   it.each([
@@ -214,6 +263,39 @@ describe('Form display set-up', () => {
     field.dispatchEvent(new FocusEvent('blur'));
     await vi.waitFor(() => expect(bed.fakes.portal.posts).toHaveLength(1));
     expect(JSON.parse(String(bed.fakes.portal.posts[0].fields['autopop_params'])).method).toBe(method);
+  });
+
+  it('looks the record up only when the number changed since the last lookup, and again after one that filled nothing', async () => {
+    await mountForm(
+      templateDocument([textField('jobNo', { left: 1, top: 1, width: 50, height: 20 }, { value: '1001' }), textField('customerName', { left: 1, top: 30, width: 200, height: 20 })], {
+        orvaneField: 'jobNo',
+      }),
+    );
+    display.orvaneFieldConfig();
+    const field = byId<HTMLInputElement>('jobNo');
+    const customer = byId<HTMLInputElement>('customerName');
+    const leave = async (number: string, posts: number) => {
+      field.value = number;
+      field.dispatchEvent(new FocusEvent('blur'));
+      await vi.waitFor(() => expect(bed.fakes.portal.posts).toHaveLength(posts));
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+    const asked = () => bed.fakes.portal.posts.map((post) => JSON.parse(String(post.fields['autopop_params'])).params.ProjectNo);
+
+    await leave('1001', 0);
+    bed.fakes.portal.answers.push({ result: { Company: {}, Customer: { CustomerName: 'Harbourside' } } });
+    await leave('1002', 1);
+    expect(customer.value).toBe('Harbourside');
+    customer.value = 'Harbourside Pty Ltd';
+    await leave('1002', 1);
+    expect(customer.value).toBe('Harbourside Pty Ltd');
+
+    bed.fakes.portal.answers.push({ 'Vantro Status': 'Success!', result: { Error: 'No such job' } });
+    await leave('1003', 2);
+    bed.fakes.portal.answers.push({ result: { Company: {}, Customer: { CustomerName: 'Bowman' } } });
+    await leave('1003', 3);
+    expect(asked()).toEqual(['1002', '1003', '1003']);
+    expect(customer.value).toBe('Bowman');
   });
 
   it.each([['undefined'], [''], ['missingField']])('wires no lookup for the marker value "%s"', async (marker) => {

@@ -40,6 +40,76 @@ const OUT_OF_FLOW = /^(absolute|fixed)$/;
 /** Marks a box whose field the form style sheet leaves out while the page is measured. */
 const MEASURING = 'data-vantro-measuring';
 
+/**
+ * The width the page was drawn at: the background's inline width, else its image's own width;
+ * nothing while that image has not loaded.
+ */
+function designWidth(background: HTMLElement): number | undefined {
+  const inline = leadingInt(background.style.width);
+  if (!Number.isNaN(inline)) return inline;
+  if (!(background instanceof HTMLImageElement)) return undefined;
+  return background.complete && background.naturalWidth > 0 ? background.naturalWidth : undefined;
+}
+
+interface Font {
+  fontSize: string;
+  lineHeight: string;
+}
+
+/**
+ * The web view's own font size and line height of each kind of control, read from hidden
+ * samples whose font is rolled back to the browser's defaults. The samples are put in place
+ * before anything is measured, so their styles are worked out with the page's.
+ */
+class ControlDefaults {
+  private readonly samples = new Map<string, HTMLElement>();
+
+  constructor(container: HTMLElement, controls: HTMLElement[]) {
+    for (const control of controls) {
+      const kind = ControlDefaults.kind(control);
+      if (this.samples.has(kind)) continue;
+      const sample = document.createElement(control.tagName);
+      const type = control.getAttribute('type');
+      if (type !== null) sample.setAttribute('type', type);
+      sample.setAttribute('aria-hidden', 'true');
+      sample.style.cssText = 'position: absolute; visibility: hidden; font-size: revert; line-height: revert;';
+      container.appendChild(sample);
+      this.samples.set(kind, sample);
+    }
+  }
+
+  private static kind(control: HTMLElement): string {
+    return `${control.tagName} ${control.getAttribute('type')?.toLowerCase() ?? ''}`;
+  }
+
+  of(control: HTMLElement): Font {
+    const style = getComputedStyle(this.samples.get(ControlDefaults.kind(control))!);
+    return { fontSize: style.fontSize, lineHeight: style.lineHeight };
+  }
+
+  remove(): void {
+    for (const sample of this.samples.values()) sample.remove();
+  }
+}
+
+/**
+ * A control's design font. A field without a font size of its own (none inline, none from a
+ * class) would inherit its box's 1-pixel size and show no text at all; it takes the design size
+ * the template gives it, else the web view's default for the control, and the line height likewise.
+ */
+function designFont(control: HTMLElement, defaults: ControlDefaults): Font {
+  const style = getComputedStyle(control);
+  const box = control.parentElement;
+  if (!box?.matches(CONTAINER_SELECTOR) || style.fontSize !== getComputedStyle(box).fontSize) {
+    return { fontSize: style.fontSize, lineHeight: style.lineHeight };
+  }
+  const fallback = defaults.of(control);
+  return {
+    fontSize: control.getAttribute('data-font-size') ?? fallback.fontSize,
+    lineHeight: control.getAttribute('data-line-height') ?? fallback.lineHeight,
+  };
+}
+
 const LOOKUP_METHODS: Record<string, LookupMethod> = { quoteID: 'VantroRetrieveQuote', leadID: 'VantroRetrieveLead' };
 
 function requireElement(element: HTMLElement | null | undefined, what: string): HTMLElement {
@@ -74,8 +144,21 @@ export class FormDisplayService {
     if (!background) {
       throw new FormTemplateError(this.texts.t('This form cannot be opened: its template has no page background.'));
     }
-    const ratio = leadingInt(background.style.width) / this.widthBase;
-    this.recordDesign(container, header, ratio);
+    const width = designWidth(background);
+    if (width === undefined) {
+      // The page is measured once the background's own width is known; the layout leaves
+      // fields that are not measured yet as the template placed them.
+      background.addEventListener(
+        'load',
+        () => {
+          this.recordDesign(container, header, (background as HTMLImageElement).naturalWidth / this.widthBase);
+          this.filling.relayout();
+        },
+        { once: true },
+      );
+    } else {
+      this.recordDesign(container, header, width / this.widthBase);
+    }
     labelFields(container);
     void this.dateTimeSetter();
     this.imageAndSignClickEvent();
@@ -146,7 +229,18 @@ export class FormDisplayService {
     const field = document.getElementsByName(name)[0];
     if (!(field instanceof HTMLInputElement)) return;
     field.setAttribute('type', 'number');
-    field.addEventListener('blur', () => void this.filling.getOrvaneProjectInfo(field, method));
+    // Only a changed number is looked up, so leaving the field never overwrites corrections made
+    // since; a reopened draft's number was looked up when it was typed. A lookup that filled
+    // nothing is tried again at the next leave.
+    let lookedUp: string | undefined = field.value;
+    field.addEventListener('blur', () => {
+      const number = field.value;
+      if (number === lookedUp) return;
+      lookedUp = number;
+      void this.filling.getOrvaneProjectInfo(field, method).then((filled) => {
+        if (!filled && lookedUp === number) lookedUp = undefined;
+      });
+    });
   }
 
   setBackgroundRect(rect: DOMRect | null): void {
@@ -174,12 +268,13 @@ export class FormDisplayService {
     const sealed = boxes.filter(
       (box) => FIXED_LENGTH.test(box.style.width) && FIXED_LENGTH.test(box.style.height) && !box.querySelector(`select, ${CONTAINER_SELECTOR}`),
     );
+    const defaults = new ControlDefaults(container, [...inputs, ...textareas, ...selects]);
     let measured: {
       headerHeight: number;
       rects: DOMRect[];
-      inputFonts: { fontSize: string; lineHeight: string }[];
-      textareaFonts: string[];
-      selectFonts: { fontSize: string; height: string }[];
+      inputFonts: Font[];
+      textareaFonts: Font[];
+      selectFonts: { font: Font; height: string }[];
     };
     try {
       for (const box of sealed) box.setAttribute(MEASURING, '');
@@ -187,21 +282,17 @@ export class FormDisplayService {
       // browser work out the styles again for each box.
       const inFlow = sealed.filter((box) => !OUT_OF_FLOW.test(getComputedStyle(box).position));
       for (const box of inFlow) box.removeAttribute(MEASURING);
+      const font = (control: HTMLElement) => designFont(control, defaults);
       measured = {
-        inputFonts: inputs.map((input) => {
-          const style = getComputedStyle(input);
-          return { fontSize: design(style.fontSize), lineHeight: design(style.lineHeight) };
-        }),
-        textareaFonts: textareas.map((textarea) => design(getComputedStyle(textarea).fontSize)),
+        inputFonts: inputs.map(font),
+        textareaFonts: textareas.map(font),
         headerHeight: header.clientHeight,
         rects: boxes.map((box) => box.getBoundingClientRect()),
-        selectFonts: selects.map((select) => {
-          const style = getComputedStyle(select);
-          return { fontSize: design(style.fontSize), height: design(style.height) };
-        }),
+        selectFonts: selects.map((select) => ({ font: font(select), height: getComputedStyle(select).height })),
       };
     } finally {
       for (const box of sealed) box.removeAttribute(MEASURING);
+      defaults.remove();
     }
 
     const geometry = new Map<string, Geometry>();
@@ -220,8 +311,8 @@ export class FormDisplayService {
       geometry.set(box.id, recorded);
     });
     inputs.forEach((input, i) => {
-      input.setAttribute('initialFontSize', measured.inputFonts[i].fontSize);
-      input.setAttribute('initialLineHeight', measured.inputFonts[i].lineHeight);
+      input.setAttribute('initialFontSize', design(measured.inputFonts[i].fontSize));
+      input.setAttribute('initialLineHeight', design(measured.inputFonts[i].lineHeight));
       const type = input.getAttribute('type')?.toLowerCase();
       if (type !== 'radio' && type !== 'checkbox') return;
       const box = geometry.get(input.id.replace('element-name', 'container'));
@@ -229,10 +320,10 @@ export class FormDisplayService {
       input.setAttribute('initialWidth', String(box.width));
       input.setAttribute('initialHeight', String(box.height));
     });
-    textareas.forEach((textarea, i) => textarea.setAttribute('initialFontSize', measured.textareaFonts[i]));
+    textareas.forEach((textarea, i) => textarea.setAttribute('initialFontSize', design(measured.textareaFonts[i].fontSize)));
     selects.forEach((select, i) => {
-      select.setAttribute('initialFontSize', measured.selectFonts[i].fontSize);
-      select.setAttribute('initialHeight', measured.selectFonts[i].height);
+      select.setAttribute('initialFontSize', design(measured.selectFonts[i].font.fontSize));
+      select.setAttribute('initialHeight', design(measured.selectFonts[i].height));
     });
   }
 }

@@ -83,6 +83,11 @@ export class FormFillingService {
     this.layout.scalePageToScreen(parameters);
   }
 
+  /** Repeats the last layout. */
+  relayout(): void {
+    this.layout.relayout();
+  }
+
   // Date, time and text fields
 
   datepicker(input: HTMLInputElement): Promise<void> {
@@ -176,7 +181,8 @@ export class FormFillingService {
     return this.fill.userDataFiller();
   }
 
-  getOrvaneProjectInfo(field: HTMLInputElement, method: LookupMethod): Promise<void> {
+  /** Completes with whether the record was found and its fields filled. */
+  getOrvaneProjectInfo(field: HTMLInputElement, method: LookupMethod): Promise<boolean> {
     return this.fill.getOrvaneProjectInfo(field, method);
   }
 
@@ -184,8 +190,8 @@ export class FormFillingService {
     this.fill.orvaneProjectInfoFiller(result);
   }
 
-  updateElements(list: FillList, fromLookup = false): void {
-    this.fill.updateElements(list, fromLookup);
+  updateElements(list: FillList): void {
+    this.fill.updateElements(list);
   }
 
   authorise(password: string, field: HTMLInputElement, method: LookupMethod): Promise<void> {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { EMPTY_SIGNATURE_PNG } from './empty-signature';
 import { FormValidationService } from './form-validation.service';
 import { configureEngine } from './testing/engine-test-bed';
-import { byId, container, mountForm, templateDocument, tick, unmountForm } from './testing/template-fixture';
+import { byId, container, mountForm, selectField, templateDocument, tick, unmountForm } from './testing/template-fixture';
 
 const BOX = { left: 10, top: 10, width: 100, height: 30 };
 
@@ -97,12 +97,11 @@ describe('Required fields', () => {
     expect(byId('field').classList.contains('validation-error')).toBe(false);
   });
 
-  it('follows the choice of a required select, and a focused select has no choice until one is made', async () => {
+  it('follows the choice of a required select', async () => {
     await mountForm(templateDocument([container('field', BOX, options(['Red']), { required: true, classes: ['select'] })]));
     validation.bindInputValidators();
     const select = byId<HTMLSelectElement>('choice');
-    select.dispatchEvent(new FocusEvent('focus'));
-    expect(select.selectedIndex).toBe(-1);
+    select.selectedIndex = -1;
     select.dispatchEvent(new Event('change'));
     expect(byId('field').classList.contains('validation-error')).toBe(true);
     expect(validation.validate(byId('mainIframe')).getRemainingRequiredFields()).toBe(1);
@@ -110,6 +109,22 @@ describe('Required fields', () => {
     select.value = 'Blue';
     select.dispatchEvent(new Event('change'));
     expect(byId('field').classList.contains('validation-error')).toBe(false);
+  });
+
+  it.each([
+    ['single', false, ['Blue']],
+    ['multiple', true, ['Red', 'Blue']],
+  ])('keeps the choice of a required %s select when it gets the focus again', async (_case, multiple, chosen) => {
+    await mountForm(templateDocument([selectField('pick', BOX, ['Red', 'Blue'], { required: true, multiple })]));
+    validation.bindInputValidators();
+    const select = byId<HTMLSelectElement>('pick');
+    for (const option of Array.from(select.options)) option.selected = chosen.includes(option.text);
+    select.dispatchEvent(new Event('change'));
+    select.focus();
+    select.blur();
+    select.focus();
+    expect(Array.from(select.selectedOptions, (option) => option.text)).toEqual(chosen);
+    expect(validation.validate(byId('mainIframe')).getRemainingRequiredFields()).toBe(0);
   });
 
   it('unmarks only a field it listed, while a container can be unmarked regardless', async () => {

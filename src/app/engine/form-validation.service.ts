@@ -72,7 +72,7 @@ export class FormValidationService {
     return this;
   }
 
-  /** Live checks: required text fields on every key release, required selects on every change. */
+  /** Live checks: required text fields on every key release, required selects on every change; a choice is never undone by focus. */
   bindInputValidators(): this {
     for (const field of Array.from(document.querySelectorAll(`${REQUIRED_CONTAINER} .input`))) {
       if (!isTextField(field)) continue;
@@ -85,9 +85,6 @@ export class FormValidationService {
       select.addEventListener('change', () => {
         if (selectIsUnfilled(select)) this.addErroneousField(select);
         else this.removeErroneousField(select);
-      });
-      select.addEventListener('focus', () => {
-        select.selectedIndex = -1;
       });
     }
     return this;

@@ -173,7 +173,9 @@ export class ImageFields {
   /** The capture size of a field: its share of the page printed on A4 at 300 dots per inch, at most 1920. */
   getA4ScaledResolution(field?: HTMLElement | null): CaptureSize {
     const size = { width: MAX_CAPTURE, height: MAX_CAPTURE };
-    const pageWidth = document.getElementById(FORM_ID)?.getBoundingClientRect().width ?? 0;
+    const form = document.getElementById(FORM_ID);
+    // From the prototype: a field named "getBoundingClientRect" would hide the form's own.
+    const pageWidth = form ? Element.prototype.getBoundingClientRect.call(form).width : 0;
     if (!field || pageWidth <= 0) return size;
     const k = A4_WIDTH_AT_300_DPI / pageWidth;
     const box = field.getBoundingClientRect();

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { BrowserOpener } from '../platform/browser-opener';
 import { FormFillingService } from './form-filling.service';
 import { configureEngine, EngineBed } from './testing/engine-test-bed';
-import { byId, layoutFor, mountForm, templateDocument, unmountForm } from './testing/template-fixture';
+import { byId, layoutFor, linkText, mountForm, templateDocument, unmountForm } from './testing/template-fixture';
 
 /** Markup as first open leaves it: recorded geometry and font metrics on every field. */
 function recordedPage(): string {
@@ -68,17 +69,32 @@ describe('Page layout', () => {
     expect(byId('plain').style.backgroundColor).toBe('rgb(255, 0, 0)');
   });
 
-  it('gives the container the window width and at least the window height', () => {
-    filling.scalePageToScreen(layoutFor(375, 812));
+  it.each([375, 812, 1280])('sizes the container %i pixels wide from the page, whatever the window height', (width) => {
     const page = byId('mainIframe');
-    expect(page.style.width).toBe('375px');
-    expect(page.style.height).toBe('812px');
-    expect(page.offsetHeight).toBe(812);
+    const heights = [300, 812, 2000].map((height) => {
+      filling.scalePageToScreen(layoutFor(width, height));
+      return page.offsetHeight;
+    });
+    expect(new Set(heights).size).toBe(1);
+    expect(page.style.width).toBe(`${width}px`);
+    const bottom = page.getBoundingClientRect().bottom;
+    expect(bottom).toBeGreaterThanOrEqual(byId('mainbg').getBoundingClientRect().bottom);
+    expect(bottom).toBeGreaterThanOrEqual(byId('handle').getBoundingClientRect().bottom);
   });
 
-  it('does not stretch a container that is already taller than the window', () => {
-    filling.scalePageToScreen(layoutFor(375, 300));
-    expect(byId('mainIframe').style.height).toBe('');
+  it('reaches down to the lowest box before the background has loaded, and lays out again once it has', async () => {
+    const background = byId<HTMLImageElement>('mainbg');
+    const source = background.src;
+    background.removeAttribute('src');
+    filling.scalePageToScreen(layoutFor(375, 812));
+    const page = byId('mainIframe');
+    expect(page.offsetHeight).toBe(Math.floor(900 * (375 / 850)) + Math.floor(20 * (375 / 850)));
+
+    byId('c_name').setAttribute('initialTop', '1000');
+    background.src = source;
+    await vi.waitFor(() => expect(byId('c_name').style.top).toBe('441px'));
+    expect(page.getBoundingClientRect().bottom).toBeGreaterThanOrEqual(background.getBoundingClientRect().bottom);
+    expect(background.offsetHeight).toBe(Math.floor(375 * (1100 / 850)));
   });
 
   it('gives the same styles when repeated, and a link still opens once per tap', () => {
@@ -93,5 +109,47 @@ describe('Page layout', () => {
     expect(link.getAttribute('readonly')).toBe('readonly');
     link.click();
     expect(bed.fakes.opener.opened).toEqual(['https://example.com/terms']);
+  });
+});
+
+describe('Link fields', () => {
+  const followed: string[] = [];
+  const follow = (event: MouseEvent) => {
+    const link = event.target instanceof HTMLAnchorElement ? event.target : null;
+    if (!link) return;
+    followed.push(link.href);
+    event.preventDefault();
+  };
+
+  beforeEach(() => {
+    configureEngine();
+    TestBed.overrideProvider(BrowserOpener, { useFactory: () => new BrowserOpener(), deps: [] });
+    followed.length = 0;
+    document.addEventListener('click', follow, true);
+  });
+
+  afterEach(() => {
+    document.removeEventListener('click', follow, true);
+    vi.restoreAllMocks();
+    unmountForm();
+  });
+
+  it.each([
+    ['a web address in the system browser', 'https://example.com/terms', [], ['https://example.com/terms']],
+    ['a mail address in the mail app', 'mailto:office@example.com?subject=Job%201001', ['mailto:office@example.com?subject=Job%201001'], []],
+    ['a phone number in the phone app', 'tel:+61400111222', ['tel:+61400111222'], []],
+    ['no script address', 'javascript:alert(1)', [], []],
+    ['no file address', 'file:///etc/passwd', [], []],
+  ])('opens %s', async (_case, url, links, browsed) => {
+    const windows = vi.spyOn(window, 'open').mockReturnValue(null);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await mountForm(templateDocument([linkText('link', { left: 10, top: 10, width: 200, height: 30 }, url, 'Contact us')]));
+    TestBed.inject(FormFillingService).scalePageToScreen(layoutFor(375));
+    byId('link').click();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(followed).toEqual(links);
+    expect(windows.mock.calls.map((call) => call[0])).toEqual(browsed);
+    expect(log.mock.calls.length).toBe(links.length + browsed.length === 0 ? 1 : 0);
+    expect(document.querySelectorAll('body > a')).toHaveLength(0);
   });
 });

@@ -12,8 +12,8 @@ export interface LayoutParameters {
   mainIframe: HTMLElement;
   /** Width given to the container. */
   minDocWidth: number;
-  /** Least height of the container. */
-  minDocHeight: number;
+  /** Not used: the page, never the window, decides the container's height. */
+  minDocHeight?: number;
   /** Not used by the layout. */
   backgroundRectangle?: DOMRect | null;
 }
@@ -30,30 +30,61 @@ function scaled(element: Element, attribute: string, s: number): number {
 export class PageScaler {
   private readonly opener = inject(BrowserOpener);
   private readonly linksOpened = new WeakSet<HTMLTextAreaElement>();
+  private readonly backgroundsWatched = new WeakSet<HTMLElement>();
+  private last?: LayoutParameters;
 
+  /**
+   * Lays the page out at `viewportWidth`, and again with the latest parameters whenever the
+   * background finishes loading. The container is as tall as the page: its background, and at
+   * least down to the lowest box, whatever the window's height.
+   */
   scalePageToScreen(parameters: LayoutParameters): void {
-    const { viewportWidth, initialBGWidth, mainBG, mainIframe, minDocWidth, minDocHeight } = parameters;
+    const { viewportWidth, initialBGWidth, mainBG, mainIframe, minDocWidth } = parameters;
+    this.last = parameters;
+    this.watchBackground(mainBG);
     const s = viewportWidth / initialBGWidth;
-    // Every field is written before the container's height is read, so the page is laid out once
-    // at its new size; the boxes are absolutely placed and take no part in that height.
-    this.layOutFields(mainIframe, s);
+    // Every field is written before anything is read, so the page is laid out once at its new
+    // size; the boxes are absolutely placed and take no part in the page's height.
+    const lowest = this.layOutFields(mainIframe, s);
     const backgroundWidth = Math.floor(initialBGWidth * s);
     mainBG.style.width = `${backgroundWidth}px`;
     mainBG.style.maxWidth = `${backgroundWidth}px`;
-    if (mainIframe.offsetHeight < minDocHeight) mainIframe.style.height = `${minDocHeight}px`;
+    mainIframe.style.height = '';
+    mainIframe.style.minHeight = `${lowest}px`;
     mainIframe.style.width = `${minDocWidth}px`;
   }
 
-  private layOutFields(mainIframe: HTMLElement, s: number): void {
+  /** Repeats the last layout, as when what it is made from has changed. */
+  relayout(): void {
+    if (this.last?.mainIframe.isConnected) this.scalePageToScreen(this.last);
+  }
+
+  private watchBackground(background: HTMLElement): void {
+    if (this.backgroundsWatched.has(background)) return;
+    this.backgroundsWatched.add(background);
+    background.addEventListener('load', () => {
+      if (this.last?.mainBG === background) this.relayout();
+    });
+  }
+
+  /**
+   * Lays out every box and control that first open has recorded (one still waiting for its
+   * measurement keeps the template's own styles) and gives the bottom of the lowest box.
+   */
+  private layOutFields(mainIframe: HTMLElement, s: number): number {
+    let lowest = 0;
     for (const box of lastToFirst(mainIframe.querySelectorAll(CONTAINER_SELECTOR))) {
+      if (!box.hasAttribute('initialWidth')) continue;
+      const height = scaled(box, 'initialHeight', s);
+      const top = scaled(box, 'initialTop', s);
+      if (top + height > lowest) lowest = top + height;
       box.setAttribute(
         'style',
-        `width:${scaled(box, 'initialWidth', s)}px; height: ${scaled(box, 'initialHeight', s)}px; ` +
-          `top: ${scaled(box, 'initialTop', s)}px; left: ${scaled(box, 'initialLeft', s)}px`,
+        `width:${scaled(box, 'initialWidth', s)}px; height: ${height}px; ` + `top: ${top}px; left: ${scaled(box, 'initialLeft', s)}px`,
       );
     }
     for (const input of lastToFirst(mainIframe.getElementsByTagName('input'))) {
-      if (input.style.visibility === 'hidden') continue;
+      if (input.style.visibility === 'hidden' || !input.hasAttribute('initialFontSize')) continue;
       let style = `font-size: ${scaled(input, 'initialFontSize', s)}px; line-height: ${scaled(input, 'initialLineHeight', s)}px;`;
       const type = input.getAttribute('type')?.toLowerCase();
       if ((type === 'radio' || type === 'checkbox') && !Number.isNaN(leadingInt(input.getAttribute('initialWidth')))) {
@@ -62,14 +93,17 @@ export class PageScaler {
       input.setAttribute('style', style);
     }
     for (const textarea of lastToFirst(mainIframe.getElementsByTagName('textarea'))) {
+      if (textarea.getAttribute('data-readonly') === 'readonly') this.makeLink(textarea);
+      if (!textarea.hasAttribute('initialFontSize')) continue;
       const font = `font-size: ${scaled(textarea, 'initialFontSize', s)}px; color: ${textarea.getAttribute('data-font-color')};`;
       const background = textarea.style.backgroundColor;
       textarea.setAttribute('style', background ? `${font}background: ${background} !important;` : font);
-      if (textarea.getAttribute('data-readonly') === 'readonly') this.makeLink(textarea);
     }
     for (const select of lastToFirst(mainIframe.getElementsByTagName('select'))) {
+      if (!select.hasAttribute('initialFontSize')) continue;
       select.setAttribute('style', `font-size: ${scaled(select, 'initialFontSize', s)}px; height: ${scaled(select, 'initialHeight', s)}px;`);
     }
+    return lowest;
   }
 
   /** A link text is read-only and opens its address in the system browser, once per tap however often the page is laid out. */

@@ -57,6 +57,7 @@ describe('photo capture in a browser', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it('takes a camera photo scaled to the limits, kept in the photo directory under its own name and stamped', async () => {
@@ -105,6 +106,20 @@ describe('photo capture in a browser', () => {
     await act(await inputOf('camera'));
     await expect(picture).rejects.toThrow(`Camera issue: unable to get image data -> ${cause}`);
     expect(document.querySelector('input[data-capture]')).toBeNull();
+  });
+
+  it('keeps a camera photo whose time cannot be written into it, unstamped, and notes that in the log', async () => {
+    vi.spyOn(ExifEditor.prototype, 'load').mockImplementation(() => {
+      throw new Error('Given data is not jpeg.');
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const picture = TestBed.inject(CameraService).getPicture();
+    await choose('camera', [await jpegFile(640, 480)]);
+    const path = await picture;
+
+    const stored = await TestBed.inject(DEVICE_FILES).readBytes(nativeOf(path));
+    expect(await decodedSize(stored)).toEqual([640, 480]);
+    expect(log).toHaveBeenCalledWith('Unable to write the time of capture into the photo: ', new Error('Given data is not jpeg.'));
   });
 
   it('stamps a photo in place, keeping the EXIF data it had', async () => {

@@ -72,6 +72,15 @@ describe('CameraService getPicture', () => {
     expect(stamp).toHaveBeenCalledWith('file:///data/app/files/capture-1.jpg');
   });
 
+  it('keeps a photo whose stamp fails unstamped, and notes the failure in the log', async () => {
+    const failure = new Error('Given data is not jpeg.');
+    vi.spyOn(cameraOn('android'), 'exifEditer').mockRejectedValue(failure);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await camera.getPicture()).toBe(`${WEB_VIEW}/data/app/files/capture-1.jpg`);
+    expect(log).toHaveBeenCalledWith('Unable to write the time of capture into the photo: ', failure);
+    log.mockRestore();
+  });
+
   it('on iOS gives the moved file relative to the app storage, without a stamp', async () => {
     const stamp = vi.spyOn(cameraOn('ios'), 'exifEditer');
 
@@ -82,7 +91,6 @@ describe('CameraService getPicture', () => {
   it.each([
     ['the capture fails', () => capture.mockRejectedValue(new Error('User cancelled photos app')), 'User cancelled photos app'],
     ['the move gives nothing', () => moveFile.mockResolvedValue(undefined), "the photo could not be moved into the app's storage"],
-    ['the stamp fails', () => vi.spyOn(camera, 'exifEditer').mockRejectedValue(new Error('Given data is not jpeg.')), 'Given data is not jpeg.'],
   ])('fails with the cause when %s', async (_case, breakIt, cause) => {
     cameraOn('android');
     breakIt();

@@ -2,7 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { BrowserOpener } from '../platform/browser-opener';
 import { FormDisplayService } from './form-display.service';
 import { FormFillingService } from './form-filling.service';
-import { sanitizeTemplate } from './template-sanitizer';
+import { readFormValues } from '../catalogue/form-data';
+import { DEVICE_FILES } from '../platform/device-files';
+import { AttachmentService } from '../storage/attachment.service';
+import { DraftService } from '../storage/draft.service';
+import { sanitizeTemplate, withoutInlineHandlers } from './template-sanitizer';
 import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
 import {
   byId,
@@ -120,22 +124,104 @@ describe('Inserting outside markup', () => {
     expect(sanitizeTemplate(`<head><title>Lintera Preview</title></head><body>${saved}</body>`)).toBe(plain.innerHTML);
   });
 
-  it('keeps field names that name a property of the page, but no id or name that hides one of its methods', () => {
+  it('drops only a picture\'s or a form\'s name that would hide a property of the document', () => {
     const clean = sanitizeTemplate(
-      '<form id="mainForm"><input name="location" id="title"><input name="submit"><input id="querySelectorAll"></form>' +
-        '<img name="getElementById" src="a.png"><img name="cookie" src="b.png"><form id="body"></form>',
+      '<form id="mainForm" name="mainForm"><input name="location" id="title"><input name="submit" id="submit"><input id="querySelectorAll"></form>' +
+        '<img name="getElementById" id="getElementById" src="a.png"><img name="cookie" src="b.png"><form id="body" name="open"></form>',
     );
     const holder = document.createElement('div');
     holder.innerHTML = clean;
     const names = Array.from(holder.querySelectorAll('input, img, form'), (e) => [e.tagName, e.getAttribute('id'), e.getAttribute('name')]);
     expect(names).toEqual([
-      ['FORM', 'mainForm', null],
+      ['FORM', 'mainForm', 'mainForm'],
       ['INPUT', 'title', 'location'],
-      ['INPUT', null, null],
-      ['INPUT', null, null],
+      ['INPUT', 'submit', 'submit'],
+      ['INPUT', 'querySelectorAll', null],
+      ['IMG', 'getElementById', null],
       ['IMG', null, null],
-      ['IMG', null, null],
-      ['FORM', null, null],
+      ['FORM', 'body', null],
     ]);
+  });
+});
+
+/** Names of methods of the document and of a form, which fields of other designers' templates carry. */
+const METHOD_NAMES = ['close', 'open', 'remove', 'reset', 'submit', 'focus', 'before', 'after', 'append', 'querySelectorAll', 'getBoundingClientRect', 'elements'];
+
+describe('Fields named like a method of the document or the form', () => {
+  let bed: EngineBed;
+  let filling: FormFillingService;
+
+  beforeEach(() => {
+    bed = configureEngine();
+    filling = TestBed.inject(FormFillingService);
+    filling.user = aUser();
+    filling.setParameters({ form: aFormRecord(), draftId: null, formName: null });
+  });
+
+  afterEach(unmountForm);
+
+  const template = () =>
+    templateDocument([
+      ...METHOD_NAMES.map((name, i) => textField(name, { left: 10, top: 10 + i * 30, width: 300, height: 24 })),
+      imageField('replaceWith', { left: 400, top: 10, width: 150, height: 100 }),
+      imageField('cloneNode', { left: 400, top: 120, width: 150, height: 100 }),
+    ]);
+
+  it('keeps them, and their values are saved, restored and sent', async () => {
+    await mountForm(template());
+    expect(METHOD_NAMES.map((name) => [byId(name).getAttribute('name'), byId(name).id])).toEqual(METHOD_NAMES.map((name) => [name, name]));
+    await TestBed.inject(FormDisplayService).initialiseForm(aFormRecord());
+    filling.scalePageToScreen(layoutFor());
+    for (const name of METHOD_NAMES) type(byId<HTMLInputElement>(name), `${name} value`);
+    const files = TestBed.inject(DEVICE_FILES);
+    await files.writeBytes('file:///DATA/photo1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    bed.fakes.camera.next = files.toWebViewUrl('file:///DATA/photo1.jpg');
+    await filling.camera(byId('replaceWith'));
+    expect(bed.fakes.camera.sizes[0].width).toBeLessThan(1920);
+
+    const draftId = await filling.createDraft(false, 'Methods');
+    const saved = (await TestBed.inject(DraftService).getById(draftId))!.indexContent;
+    const sent = readFormValues(byId('mainForm'));
+    expect(METHOD_NAMES.map((name) => sent.get(name))).toEqual(METHOD_NAMES.map((name) => `${name} value`));
+
+    await mountForm(saved);
+    expect(METHOD_NAMES.map((name) => byId<HTMLInputElement>(name).value)).toEqual(METHOD_NAMES.map((name) => `${name} value`));
+    const picture = byId('replaceWith').querySelector('img');
+    expect((await TestBed.inject(AttachmentService).getById(picture!.id))?.embedded_image_id).toBe('replaceWith');
+    expect(byId('cloneNode').classList.contains('imageUpload')).toBe(true);
+  });
+});
+
+describe('Inline handlers before the markup is parsed', () => {
+  it.each([
+    ['a handler in double quotes', '<div id="a" onclick="go(\'>\')" class="x">t</div>', '<div id="a" class="x">t</div>'],
+    ['handlers in single quotes, unquoted and upper case', "<img src='p.png' ONERROR='x()' onload=y() alt=\"\">", "<img src='p.png' alt=\"\">"],
+    ['a handler on a self-closing element', '<input onfocus="f()"/>', '<input/>'],
+    ['text that only looks like a handler', '<p>turn on="off" <b>now</b></p>', '<p>turn on="off" <b>now</b></p>'],
+    ['raw text and comments', '<textarea><b onclick="k()">kept</b></textarea><!-- <i onclick="c()"> --><style>a[onclick]{}</style>', '<textarea><b onclick="k()">kept</b></textarea><!-- <i onclick="c()"> --><style>a[onclick]{}</style>'],
+    ['a value holding an angle bracket, and a stray character', '<a title="a > b" =x onmouseover="m()" href="#">l</a>', '<a title="a > b" =x href="#">l</a>'],
+    ['attributes that only begin like one', '<div data-onclick="1" one="2" on="3">d</div>', '<div data-onclick="1" on="3">d</div>'],
+  ])('takes out %s and nothing else', (_case, markup, expected) => {
+    expect(withoutInlineHandlers(markup)).toBe(expected);
+  });
+
+  it('leaves nothing that a page with a content policy reports as refused', async () => {
+    const frame = document.createElement('iframe');
+    frame.srcdoc = `<meta http-equiv="Content-Security-Policy" content="script-src 'none'">`;
+    const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    document.body.appendChild(frame);
+    await loaded;
+    const page = frame.contentWindow as Window & typeof globalThis;
+    const refused: string[] = [];
+    page.document.addEventListener('securitypolicyviolation', (event) => refused.push(event.violatedDirective));
+    const parse = (markup: string) => new page.DOMParser().parseFromString(markup, 'text/html');
+    const template = templateDocument([imageField('photo1', { left: 10, top: 10, width: 100, height: 100 }, { onclick: "designerImagePicker('photo1')" })]);
+
+    parse(withoutInlineHandlers(template));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(refused).toEqual([]);
+    parse(template);
+    await vi.waitFor(() => expect(refused).toEqual(['script-src-attr']));
+    frame.remove();
   });
 });

@@ -17,22 +17,94 @@ const ENGINE_ATTRIBUTES = [
  */
 const ALLOWED_URI = /^(?:(?:https?|file|blob|capacitor|ionic|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.:-]|$))/i;
 
+/** Elements whose content is text up to their end tag, never markup. */
+const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes']);
+const TAG_NAME = /[^\s/>]*/y;
+const SPACE = /[\s/]*/y;
+const ATTRIBUTE = /[^\s/>=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*))?/y;
+const INLINE_HANDLER = /^on[^\s=]/i;
+
+const endTags = new Map<string, RegExp>();
+
+function endTag(tag: string): RegExp {
+  let pattern = endTags.get(tag);
+  if (!pattern) endTags.set(tag, (pattern = new RegExp(`</${tag}`, 'gi')));
+  return pattern;
+}
+
+function matchAt(pattern: RegExp, text: string, at: number): string {
+  pattern.lastIndex = at;
+  return pattern.exec(text)?.[0] ?? '';
+}
+
+/**
+ * The markup without inline event handler attributes. The web view checks an inline handler
+ * against the page's content policy as soon as markup holding one is parsed, even in a document
+ * that never runs it, and reports each as refused; so handlers are taken out of the text before
+ * the sanitizer parses it. Comments, raw text and everything else are left exactly as they are.
+ */
+export function withoutInlineHandlers(html: string): string {
+  let out = '';
+  let at = 0;
+  while (at < html.length) {
+    const open = html.indexOf('<', at);
+    if (open < 0) break;
+    out += html.slice(at, open);
+    if (html.startsWith('<!--', open)) {
+      const close = html.indexOf('-->', open + 4);
+      at = close < 0 ? html.length : close + 3;
+      out += html.slice(open, at);
+      continue;
+    }
+    if (!/[a-z]/i.test(html[open + 1] ?? '')) {
+      out += '<';
+      at = open + 1;
+      continue;
+    }
+    const name = matchAt(TAG_NAME, html, open + 1);
+    let cursor = open + 1 + name.length;
+    out += `<${name}`;
+    for (;;) {
+      const space = matchAt(SPACE, html, cursor);
+      cursor += space.length;
+      if (cursor >= html.length || html[cursor] === '>') {
+        out += space;
+        break;
+      }
+      // A stray character that starts no attribute is kept as it is, like the parser keeps it.
+      const attribute = matchAt(ATTRIBUTE, html, cursor) || html[cursor];
+      cursor += attribute.length;
+      if (!INLINE_HANDLER.test(attribute)) out += space + attribute;
+    }
+    at = cursor;
+    if (html[at] === '>') {
+      out += '>';
+      at += 1;
+    }
+    const tag = name.toLowerCase();
+    if (RAW_TEXT.has(tag)) {
+      const end = endTag(tag);
+      end.lastIndex = at;
+      const stop = end.exec(html)?.index ?? html.length;
+      out += html.slice(at, stop);
+      at = stop;
+    }
+  }
+  return out + html.slice(at);
+}
+
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
 function createPurifier(): ReturnType<typeof DOMPurify> {
   const instance = DOMPurify(window);
   const documentProbe = document;
-  const formProbe = document.createElement('form');
-  // Field names such as "location" or "title" are kept, but no id or name may hide a method the
-  // app calls on the document or on the form, nor a property of the document behind an image or form.
+  // Every id and name of a field is kept: the engine reaches fields by id and by query and calls
+  // the form's methods from its prototype, so a field named like a method hides nothing it uses.
+  // Only a picture or a form could hide a property of the document itself, which code outside
+  // the engine reaches by name; those lose such a name.
   instance.addHook('uponSanitizeAttribute', (node, data) => {
-    if (data.attrName !== 'id' && data.attrName !== 'name') return;
-    const value = data.attrValue;
-    const hidesMethod =
-      (value in documentProbe && typeof (documentProbe as unknown as Record<string, unknown>)[value] === 'function') ||
-      (value in formProbe && typeof (formProbe as unknown as Record<string, unknown>)[value] === 'function');
-    const namedOnDocument = (node.nodeName === 'IMG' || node.nodeName === 'FORM') && value in documentProbe;
-    if (hidesMethod || namedOnDocument) data.keepAttr = false;
+    if (data.attrName !== 'name' || (node.nodeName !== 'IMG' && node.nodeName !== 'FORM')) return;
+    if (data.attrValue in documentProbe) data.keepAttr = false;
   });
   return instance;
 }
@@ -45,7 +117,7 @@ function createPurifier(): ReturnType<typeof DOMPurify> {
  */
 export function sanitizeTemplate(html: string): string {
   purifier ??= createPurifier();
-  return purifier.sanitize(html, {
+  return purifier.sanitize(withoutInlineHandlers(html), {
     FORCE_BODY: true,
     ADD_ATTR: ENGINE_ATTRIBUTES,
     FORBID_TAGS: ['title'],

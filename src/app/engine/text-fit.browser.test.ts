@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { FormFillingService } from './form-filling.service';
-import { configureEngine } from './testing/engine-test-bed';
+import { aUser, configureEngine } from './testing/engine-test-bed';
 import { byId, mountForm, templateDocument, textArea, textField, type, unmountForm } from './testing/template-fixture';
+
+const LONG_NAME = 'Bartholomew Montgomery-Fitzwilliam';
 
 describe('Text that must fit its box', () => {
   let filling: FormFillingService;
@@ -128,16 +130,22 @@ describe('Text that must fit its box', () => {
     expect(filling.shadowText!.style.fontSize).toBe(used);
   });
 
-  it('keeps text filled by a lookup as accepted text, but not text filled from the profile', () => {
-    type(line, 'Before');
-    line.setAttribute('data-width', '60px');
+  it.each([
+    ['the profile', () => TestBed.inject(FormFillingService).userDataFiller()],
+    ['an Orvane record', async () => TestBed.inject(FormFillingService).orvaneProjectInfoFiller({ Company: {}, Customer: { CustomerName: LONG_NAME } })],
+  ])('never wipes text filled from %s that is wider than its box, and refuses only keystrokes that lengthen it', async (_case, fill) => {
+    await mountForm(templateDocument([textField('employeeName', { left: 10, top: 10, width: 80, height: 20 }), textField('customerName', { left: 10, top: 40, width: 80, height: 20 })]));
+    filling.user = aUser({ firstName: LONG_NAME, lastName: '' });
+    filling.textLimitation();
+    await fill();
+    const field = [byId<HTMLInputElement>('employeeName'), byId<HTMLInputElement>('customerName')].find((f) => f.value !== '')!;
+    expect(field.value).toBe(LONG_NAME);
 
-    filling.updateElements([['line', 'Profile text longer than the box']]);
-    type(line, 'Profile text longer than the box!');
-    expect(line.value).toBe('Before');
-
-    filling.updateElements([['line', 'Lookup text longer than the box']], true);
-    type(line, 'Lookup text longer than the box!');
-    expect(line.value).toBe('Lookup text longer than the box');
+    type(field, LONG_NAME);
+    expect(field.value).toBe(LONG_NAME);
+    type(field, `${LONG_NAME}s`);
+    expect(field.value).toBe(LONG_NAME);
+    type(field, LONG_NAME.slice(0, -1));
+    expect(field.value).toBe(LONG_NAME.slice(0, -1));
   });
 });

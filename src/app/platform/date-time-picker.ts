@@ -12,7 +12,7 @@ export interface PickerRequest {
   initial: Date;
 }
 
-/** "Clear" (or any other way of cancelling) was chosen. */
+/** "Clear" was chosen. */
 export class PickerCancelled extends Error {
   constructor() {
     super('The picker was cleared');
@@ -21,8 +21,8 @@ export class PickerCancelled extends Error {
 }
 
 /**
- * The device's date and time picker. Gives the picked moment, or nothing; fails with
- * `PickerCancelled` when the user clears it.
+ * The device's date and time picker. Gives the picked moment, or nothing when it was dismissed
+ * without a choice; fails with `PickerCancelled` when the user clears it.
  */
 export interface DateTimePicker {
   pick(request: PickerRequest): Promise<Date | undefined>;
@@ -38,19 +38,15 @@ export class NativeDateTimePicker implements DateTimePicker {
   private readonly texts = inject(Texts);
 
   async pick(request: PickerRequest): Promise<Date | undefined> {
-    let answer: { value: string | null } | undefined;
-    try {
-      answer = await DatePicker.present({
-        mode: request.mode,
-        date: request.initial.toISOString(),
-        android: { theme: 'legacyDark' },
-        doneText: this.texts.t('Done'),
-        cancelText: this.texts.t('Clear'),
-      });
-    } catch {
-      throw new PickerCancelled();
-    }
-    if (!answer?.value) return undefined;
+    const answer = await DatePicker.present({
+      mode: request.mode,
+      date: request.initial.toISOString(),
+      android: { theme: 'legacyDark' },
+      doneText: this.texts.t('Done'),
+      cancelText: this.texts.t('Clear'),
+    });
+    // The plugin answers its cancel button, labelled "Clear", with no value.
+    if (!answer?.value) throw new PickerCancelled();
     const picked = new Date(answer.value);
     return Number.isNaN(picked.getTime()) ? undefined : picked;
   }
@@ -147,7 +143,8 @@ export class BrowserDateTimePicker implements DateTimePicker {
     });
     await modal.present();
     const { data, role } = await modal.onWillDismiss<string>();
-    if (role !== DONE) throw new PickerCancelled();
+    if (role === CLEAR) throw new PickerCancelled();
+    if (role !== DONE) return undefined;
     return typeof data === 'string' ? fromPickerValue(data) : undefined;
   }
 }

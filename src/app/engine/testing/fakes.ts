@@ -18,7 +18,8 @@ import { GalleryService } from '../gallery.service';
 
 /** Plain recording stand-ins for what the engine asks of the platform, the overlays and the Portal. */
 
-export type PickerAnswer = Date | undefined | 'clear';
+/** A date, nothing (dismissed), "Clear", or a failure of the picker. */
+export type PickerAnswer = Date | undefined | 'clear' | Error;
 
 export class FakePicker implements DateTimePicker {
   readonly requests: PickerRequest[] = [];
@@ -27,6 +28,7 @@ export class FakePicker implements DateTimePicker {
   async pick(request: PickerRequest): Promise<Date | undefined> {
     this.requests.push(request);
     if (this.answer === 'clear') throw new PickerCancelled();
+    if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }
 }

@@ -11,13 +11,22 @@ import { ZoomArea } from './zoom-area.component';
       <div id="mainIframe" style="position: relative; height: 2000px">
         <div class="surround" id="c_low" style="position: absolute; top: 600px; left: 10px; width: 100px; height: 40px"><input id="low" /></div>
         <div class="surround" id="c_tall" style="position: absolute; top: 500px; left: 200px; width: 100px; height: 400px"><textarea id="tall"></textarea></div>
-        <div class="surround" id="c_high" style="position: absolute; top: 100px; left: 10px; width: 100px; height: 40px"><input id="high" /></div>
+        <div class="surround" id="c_high" style="position: absolute; top: 100px; left: 10px; width: 100px; height: 40px"><input id="high" (mousedown)="taps.push('press')" (click)="taps.push('high')" /></div>
       </div>
     </zoom-area>
   `,
   imports: [ZoomArea],
 })
 class ViewerPage {
+  readonly zoom = viewChild.required(ZoomArea);
+  readonly taps: string[] = [];
+}
+
+@Component({
+  template: `<zoom-area style="height: 700px"><div id="mainIframe" style="height: 480px"></div></zoom-area>`,
+  imports: [ZoomArea],
+})
+class ShortPage {
   readonly zoom = viewChild.required(ZoomArea);
 }
 
@@ -104,6 +113,29 @@ describe('Zoom area', () => {
     expect(surface.style.transform).toBe('translate3d(0px, 0px, 0px) scale3d(1, 1, 1)');
   });
 
+  it('keeps the taps of a double tap from the field that comes to lie under the finger', () => {
+    zoom.onPinch({ scale: 2, center: { x: 187, y: 400 } });
+    zoom.onPinchend();
+    // A touch's mouse press and click go to what lies under the finger once the touch has been handled.
+    const tap = (x: number, y: number) => {
+      pointer('pointerdown', 1, x, y);
+      pointer('pointerup', 1, x, y);
+      for (const kind of ['mousedown', 'mouseup', 'click']) {
+        document.elementFromPoint(x, y)!.dispatchEvent(new MouseEvent(kind, { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+      }
+    };
+    const [x, y] = [60, 176];
+    expect(document.elementFromPoint(x, y)?.id).not.toBe('high');
+    tap(x, y);
+    tap(x, y);
+    expect(state()).toEqual({ x: 0, y: 0, scale: 1 });
+    expect(document.elementFromPoint(x, y)?.id).toBe('high');
+    expect(fixture.componentInstance.taps).toEqual([]);
+
+    tap(x, y);
+    expect(fixture.componentInstance.taps).toEqual(['press', 'high']);
+  });
+
   it('pinches with two fingers and pans with one', () => {
     pointer('pointerdown', 1, 150, 400);
     pointer('pointerdown', 2, 250, 400);
@@ -131,6 +163,43 @@ describe('Zoom area', () => {
     pointer('pointerup', 1, 180, 400, 'mouse');
     expect(zoom.zoomConfig.scale).toBe(2);
     expect(zoom.zoomConfig.x).toBe(x - 20);
+  });
+
+  it('asks for a new layout when its room takes a new width, not when only its height changes', async () => {
+    const asked: string[] = [];
+    zoom.resized.subscribe(() => asked.push(`${host.clientWidth}`));
+    const host = fixture.nativeElement.querySelector('zoom-area') as HTMLElement;
+    const settled = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await settled();
+    host.style.height = '500px';
+    await settled();
+    host.style.width = '300px';
+    await settled();
+    expect(asked).toEqual(['300']);
+  });
+
+  it('brings a page panned past its new bottom back within reach when its room grows', async () => {
+    zoom.onPan({ deltaX: 0, deltaY: -100000 });
+    zoom.onPanend();
+    expect(state().y).toBe(-(2000 - 700));
+    const host = fixture.nativeElement.querySelector('zoom-area') as HTMLElement;
+    host.style.height = '1200px';
+    await vi.waitFor(() => expect(state().y).toBe(-(2000 - 1200)));
+    expect(surface.style.transform).toBe('translate3d(0px, -800px, 0px) scale3d(1, 1, 1)');
+  });
+
+  it('keeps a page shorter than its room at the top, at 1× and zoomed', () => {
+    fixture.destroy();
+    const short = TestBed.createComponent(ShortPage);
+    short.detectChanges();
+    const area = short.componentInstance.zoom();
+    area.onPan({ deltaX: 0, deltaY: -300 });
+    expect(area.zoomConfig.y).toBeCloseTo(0, 9);
+    area.onPinch({ scale: 1.2, center: { x: 187, y: 56 } });
+    area.onPinchend();
+    area.onPan({ deltaX: 0, deltaY: -300 });
+    expect(area.zoomConfig.y).toBe(Math.ceil((480 * 0.2) / 2));
+    short.destroy();
   });
 
   describe('when the keyboard comes up', () => {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, output, viewChild } from '@angular/core';
 import { Gestures, PanGesture, PinchGesture } from '../../platform/gestures';
 import { KEYBOARD } from '../../platform/keyboard';
 import { DoubleTapDirective } from './double-tap.directive';
@@ -69,12 +69,21 @@ export class ZoomArea implements AfterViewInit, OnDestroy {
     min_scale: 1,
     header_height: 56,
   };
+  /**
+   * The room took a new width (a rotation, a window resized or split on a tablet): the page is to
+   * be laid out again at it. Not emitted for the first size, nor for the keyboard.
+   */
+  readonly resized = output<void>();
   private readonly surfaceRef = viewChild.required<ElementRef<HTMLElement>>('surface');
   private readonly gestures = inject(Gestures);
   private readonly keyboard = inject(KEYBOARD);
   private readonly zone = inject(NgZone);
   private stopGestures?: () => void;
   private stopKeyboard?: () => void;
+  private resizes?: ResizeObserver;
+  /** The height of the page's room without the keyboard, as last read. */
+  private reach = 0;
+  private sizes?: { width: number; pageHeight: number };
 
   private get surface(): HTMLElement {
     return this.surfaceRef().nativeElement;
@@ -88,21 +97,25 @@ export class ZoomArea implements AfterViewInit, OnDestroy {
         pan: (event) => this.onPan(event),
         panend: () => this.onPanend(),
       });
+      this.resizes = new ResizeObserver(() => this.keepWithinReach());
+      this.resizes.observe(this.surface);
+      if (this.surface.parentElement) this.resizes.observe(this.surface.parentElement);
     });
   }
 
   ngOnDestroy(): void {
     this.stopGestures?.();
     this.stopKeyboard?.();
+    this.resizes?.disconnect();
   }
 
   /** Moves the page up whenever the keyboard comes up over the focused field. */
   registerKeyboardEvent(): void {
     const parent = this.surface.parentElement;
     if (!parent) return;
-    const reach = parent.scrollHeight;
+    this.reach = parent.scrollHeight;
     this.stopKeyboard?.();
-    this.stopKeyboard = this.keyboard.onShow((keyboardHeight) => this.keyboardShown(reach, keyboardHeight));
+    this.stopKeyboard = this.keyboard.onShow((keyboardHeight) => this.keyboardShown(this.reach, keyboardHeight));
   }
 
   onPinch(event: PinchGesture): void {
@@ -161,14 +174,12 @@ export class ZoomArea implements AfterViewInit, OnDestroy {
     const height = this.surface.clientHeight;
     const scrollHeight = this.surface.scrollHeight;
     const parentHeight = this.surface.parentElement?.clientHeight ?? 0;
+    // A page shorter than its room stays at the top instead of being pushed down.
     if (z.scale === 1) {
       z.x = 0;
-      if (z.y >= 0) {
-        z.y = 0;
-      } else {
-        z.max_y = scrollHeight - parentHeight;
-        if (z.y < -z.max_y) z.y = -z.max_y;
-      }
+      z.max_y = Math.max(0, scrollHeight - parentHeight);
+      if (z.y >= 0) z.y = 0;
+      else if (z.y < -z.max_y) z.y = -z.max_y;
       return;
     }
     z.max_x = Math.ceil((width * (z.scale - 1)) / 2);
@@ -176,12 +187,36 @@ export class ZoomArea implements AfterViewInit, OnDestroy {
     z.max_y = Math.ceil(z.scale * scrollHeight - (height * (z.scale - 1)) / 2 - parentHeight);
     const top = Math.ceil((height * (z.scale - 1)) / 2);
     if (z.y < -z.max_y) z.y = -z.max_y;
-    else if (z.y > top) z.y = top;
+    if (z.y > top) z.y = top;
   }
 
   transform(): void {
     const z = this.zoomConfig;
     this.surface.style.transform = `translate3d(${z.x}px, ${z.y}px, 0) scale3d(${z.scale}, ${z.scale}, 1)`;
+  }
+
+  /**
+   * A new width (a rotation, another window size) or a page laid out at a new size: the page is
+   * kept within its new bounds, and the room without the keyboard is read again. A change of the
+   * room's height alone is the keyboard, which moves the page itself.
+   */
+  private keepWithinReach(): void {
+    const parent = this.surface.parentElement;
+    if (!parent) return;
+    const size = { width: parent.clientWidth, pageHeight: this.surface.scrollHeight };
+    if (size.width === this.sizes?.width && size.pageHeight === this.sizes.pageHeight) return;
+    const widened = this.sizes !== undefined && size.width !== this.sizes.width;
+    if (size.width !== this.sizes?.width && this.stopKeyboard) this.reach = parent.scrollHeight;
+    this.sizes = size;
+    const z = this.zoomConfig;
+    const [x, y] = [z.x, z.y];
+    this.setBounds();
+    if (z.x !== x || z.y !== y) {
+      z.last_x = z.x;
+      z.last_y = z.y;
+      this.transform();
+    }
+    if (widened) this.resized.emit();
   }
 
   private keyboardShown(reach: number, keyboardHeight: number): void {
