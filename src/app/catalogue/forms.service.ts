@@ -14,7 +14,7 @@ import { matches, NOT_FOUND, RecordId, RecordStore } from '../storage/record-sto
 import { formDataJson, FormValues, readFormValues, readSignatures } from './form-data';
 import { FormRecord } from './form-record';
 import { ZipEntry } from '../platform/zip';
-import { isSafeFolderName, packageFiles } from './form-package';
+import { isSafeFolderName, PACKAGE_LIMITS, packageFiles } from './form-package';
 import { unescapeHtml } from './html-unescape';
 
 export interface PackageTimeouts {
@@ -153,11 +153,15 @@ export class FormsService extends RecordStore<FormRecord> {
       console.log('Unable to download the form, its id cannot name a folder: ', id);
       return failed;
     }
-    const answer = await this.portal.download(this.users.getBuildURL(user), {
-      download_user_id: user.employeeId,
-      download_key: `${record.form_serial}${user.apiTokens.download_token_timestamp}`,
-      action: 'form_retrieve',
-    });
+    const answer = await this.portal.download(
+      this.users.getBuildURL(user),
+      {
+        download_user_id: user.employeeId,
+        download_key: `${record.form_serial}${user.apiTokens.download_token_timestamp}`,
+        action: 'form_retrieve',
+      },
+      PACKAGE_LIMITS.maxBytes,
+    );
     if (!answer.status || !answer.form) return failed;
     try {
       const { directory, relativePaths } = await this.packageDirectory();
@@ -183,7 +187,7 @@ export class FormsService extends RecordStore<FormRecord> {
    * Unpacks a package held in memory into `destination` and gives its files. Gives nothing,
    * having written nothing, when the archive is unreadable, lacks the template or the
    * background, or has an entry outside the folder named by `id`; a write that fails or takes
-   * too long is raised.
+   * too long is raised, and whatever it wrote is removed once it has stopped.
    */
   async fileUnziper(archive: Uint8Array, destination: string, id: string): Promise<ZipEntry[] | undefined> {
     let files;
@@ -193,11 +197,13 @@ export class FormsService extends RecordStore<FormRecord> {
       console.log('Unable to unpack the form package: ', error);
       return undefined;
     }
-    await within(
-      this.files.writeFiles(files.map((file) => ({ location: destination + file.path, data: file.data }))),
-      this.timeouts.writeMs,
-      'Writing the package',
-    );
+    const writing = this.files.writeFiles(files.map((file) => ({ location: destination + file.path, data: file.data })));
+    try {
+      await within(writing, this.timeouts.writeMs, 'Writing the package');
+    } catch (error) {
+      void writing.catch(() => undefined).then(() => this.fileService.removeFolder(destination, id));
+      throw error;
+    }
     return files;
   }
 
