@@ -178,6 +178,16 @@ describe('FormsService', () => {
     });
   });
 
+  it.each([
+    ['its "Error Type"', { 'Error Type': 'Your company is not set up for Vantro.' }, 'Your company is not set up for Vantro.'],
+    ['no text', { 'Vantro Status': 'Success!' }, 'Unable to connect to the Vantro Portal.'],
+    ['something else for a list', { Vantro: { form_detail: {} }, 'Error Type': '' }, 'Unable to connect to the Vantro Portal.'],
+  ])('fails a forms list answered without its list and with %s', async (_case, answer, errorMessage) => {
+    portal.answer = answer;
+    expect(await forms.getFormsList(user)).toEqual({ status: false, body: { errorMessage } });
+    expect(crashes).toEqual([`The forms list came without its list of forms: ${errorMessage}`]);
+  });
+
   describe('syncFormsList', () => {
     it('makes new records of unknown forms, decoding the title entities once', async () => {
       const list = await forms.syncFormsList([

@@ -3,11 +3,12 @@ import { CrashReportingClient } from '../platform/crash-reporting-client';
 import { DEVICE_FILES } from '../platform/device-files';
 import { DeviceAppService } from '../portal/device-app.service';
 import { PortalClient } from '../portal/portal-client';
-import { errorMessageOf, PortalResult, wasRefused } from '../portal/portal-result';
+import { errorMessageOf, PortalAnswer, PortalResult, wasRefused } from '../portal/portal-result';
 import { signedInFields } from '../portal/signed-in-fields';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
 import { LoadingService } from '../feedback/loading.service';
+import { Texts } from '../platform/translation';
 import { Attachment } from '../storage/attachment.service';
 import { FileService } from '../storage/file.service';
 import { matches, NOT_FOUND, RecordId, RecordStore } from '../storage/record-store';
@@ -87,13 +88,22 @@ export class FormsService extends RecordStore<FormRecord> {
   private readonly crash = inject(CrashReportingClient);
   private readonly timeouts = inject(PACKAGE_TIMEOUTS);
   private readonly loading = inject(LoadingService);
+  private readonly texts = inject(Texts);
   private pendingSaves: PendingSave[] = [];
 
-  /** "forms_list" for the user; a refusal (`authFailed`) also goes to the crash reporter. */
+  /**
+   * "forms_list" for the user; a refusal (`authFailed`) also goes to the crash reporter. An
+   * answer that holds no list of forms fails too, with the Portal's "Error Type" when it gave
+   * one, so nobody takes it for a list.
+   */
   async getFormsList(user: User): Promise<PortalResult> {
     const result = await this.portal.request(this.users.getBuildURL(user), signedInFields(user, 'forms_list'), 'signedIn');
     if (wasRefused(result)) void this.crash.send(errorMessageOf(result));
-    return result;
+    if (!result.status || Array.isArray((result.body as PortalAnswer)['Vantro'])) return result;
+    const given = (result.body as PortalAnswer)['Error Type'];
+    const errorMessage = typeof given === 'string' && given !== '' ? given : this.texts.t('Unable to connect to the Vantro Portal.');
+    void this.crash.send(`The forms list came without its list of forms: ${errorMessage}`);
+    return { status: false, body: { errorMessage } };
   }
 
   /**

@@ -12,6 +12,12 @@ import { User, UserStoreFailure } from './user';
 
 const PASSWORD_SECRET = 'user-password';
 
+/** A record read from storage may lack the token, or hold something else in its place. */
+function hasLoginToken(user: User): boolean {
+  const token: unknown = user.apiTokens?.login_token;
+  return typeof token === 'string' && token !== '';
+}
+
 /** Keeps the one User record of this device; the password lives in the secure store. */
 @Injectable({ providedIn: 'root' })
 export class UserService {
@@ -80,7 +86,13 @@ export class UserService {
     const user = await this.get();
     if (!user) return false;
     await this.setCrashReporterUser(user);
-    return user.apiTokens.login_token !== '';
+    return hasLoginToken(user);
+  }
+
+  /** The stored record while it holds a sign-in token; nothing is asked of the Portal for anyone else. */
+  async signedInUser(): Promise<User | undefined> {
+    const user = await this.get();
+    return user && hasLoginToken(user) ? user : undefined;
   }
 
   create(): User {
