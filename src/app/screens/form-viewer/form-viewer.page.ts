@@ -26,7 +26,6 @@ import { CameraService } from '../../engine/camera.service';
 import { GalleryService } from '../../engine/gallery.service';
 import { ActionSheetButton, ActionSheetService } from '../../feedback/action-sheet.service';
 import { AlertService } from '../../feedback/alert.service';
-import { escapeHtml } from '../../feedback/html-escape';
 import { LoadingService } from '../../feedback/loading.service';
 import { RouteParams } from '../../feedback/route-params';
 import { ToastService } from '../../feedback/toast.service';
@@ -385,7 +384,7 @@ export class FormViewerPage {
   private async saveAs(name: string): Promise<void> {
     this.formName = name;
     await this.createDraft(false, name);
-    await this.toasts.presentToast(`${escapeHtml(name || this.form.form_title)} was Saved Successfully as a Draft.`);
+    await this.toasts.presentToast(`${name || this.form.form_title} was Saved Successfully as a Draft.`);
   }
 
   private fileName(): string {
@@ -412,7 +411,7 @@ export class FormViewerPage {
 
   private async leaveAfterSending(name: string): Promise<void> {
     const leaving = this.nav.navigateBack(this.form.draftForm === true ? '/tabs/drafts' : '/tabs/forms');
-    await this.toasts.presentToast(`Form ${escapeHtml(name)} was Successfully uploaded.`);
+    await this.toasts.presentToast(`Form ${name} was Successfully uploaded.`);
     await leaving;
   }
 
