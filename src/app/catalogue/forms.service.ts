@@ -114,7 +114,7 @@ export class FormsService extends RecordStore<FormRecord> {
   async syncFormsList(entries: unknown): Promise<FormRecord[]> {
     // A malformed answer must not wipe the catalogue and its packages.
     if (!Array.isArray(entries)) throw new Error('The Portal sent no list of forms');
-    const { list, stale } = await this.run(async () => {
+    const { list, stale } = await this.change(async () => {
       const stored = await this.read();
       let left: FormRecord[] = Array.isArray(stored) ? (stored as FormRecord[]) : [];
       const list: FormRecord[] = [];
@@ -148,7 +148,7 @@ export class FormsService extends RecordStore<FormRecord> {
   override save(record: FormRecord, id: RecordId): Promise<FormRecord[]> {
     return new Promise((resolve, reject) => {
       this.pendingSaves.push({ record, id, resolve, reject });
-      if (this.pendingSaves.length === 1) void this.run(() => this.writePendingSaves());
+      if (this.pendingSaves.length === 1) void this.change(() => this.writePendingSaves());
     });
   }
 

@@ -23,6 +23,7 @@ import { sanitizeTemplate } from '../../engine/template-sanitizer';
 import { ZoomArea } from '../../engine/zoom-area/zoom-area.component';
 import { nudgeWebViewAfterCamera } from '../../engine/camera-return';
 import { CameraService } from '../../engine/camera.service';
+import { draftFailureText } from '../../engine/draft-saver';
 import { GalleryService } from '../../engine/gallery.service';
 import { ActionSheetButton, ActionSheetService } from '../../feedback/action-sheet.service';
 import { AlertService } from '../../feedback/alert.service';
@@ -368,7 +369,12 @@ export class FormViewerPage {
   }
 
   async saveAttachments(paths: string[]): Promise<void> {
-    await this.filling.saveAttachments(paths);
+    try {
+      await this.filling.saveAttachments(paths);
+    } catch (error) {
+      await this.saveFailed(error);
+      return;
+    }
     if (this.draftId === null) this.draftId = (await this.filling.getDraftId()) ?? null;
     await this.publishDraftCount();
     await this.loadGeneralAttachments();
@@ -381,10 +387,21 @@ export class FormViewerPage {
 
   // Steps of the screen
 
+  /** The header takes the new name only once the draft holds it. */
   private async saveAs(name: string): Promise<void> {
+    try {
+      await this.createDraft(false, name);
+    } catch (error) {
+      await this.saveFailed(error);
+      return;
+    }
     this.formName = name;
-    await this.createDraft(false, name);
     await this.toasts.presentToast(`${name || this.form.form_title} was Saved Successfully as a Draft.`);
+  }
+
+  private async saveFailed(error: unknown): Promise<void> {
+    console.log('Unable to save the draft: ', error);
+    await this.toasts.presentToast(draftFailureText(error, this.texts), { showCloseButton: true });
   }
 
   private fileName(): string {
