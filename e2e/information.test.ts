@@ -49,8 +49,9 @@ test('CLEAR FORMS removes the catalogue only; an unsent draft still opens and se
   await page.locator('app-information ion-button', { hasText: 'CLEAR FORMS' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Clear Forms');
-  await expect(alert.locator('.alert-message b')).toHaveText('NOTE:');
-  await expect(alert.locator('.alert-message')).toContainText('Are you sure you want to clear all downloaded forms?');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'NOTE: Any unsent drafts will not be deleted.\n\nAre you sure you want to clear all downloaded forms?',
+  );
   await alert.getByRole('button', { name: 'Cancel' }).click();
   await expect(alert).toHaveCount(0);
   expect(await storedKeys(page)).toContain('forms');
@@ -90,7 +91,9 @@ test('RESET & LOGOUT empties every store but the sent log and the modes, and sig
   await page.locator('app-information ion-button', { hasText: 'RESET & LOGOUT' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Reset and Logout');
-  await expect(alert.locator('.alert-message b')).toHaveText('WARNING: All Data will be lost for all users!');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'WARNING: All Data will be lost for all users!\n\nAre you sure you want to reset all data and logout?',
+  );
   await alert.getByRole('button', { name: 'Reset' }).click();
   await expect(page).toHaveURL(/\/login$/);
 

@@ -18,7 +18,7 @@ interface Received {
 /**
  * A real HTTP server on loopback for the Portal client's tests. `POST /mode/<how>` sets how
  * every later request is answered: `json`, `nonjson`, `status/<code>`, `slow/<ms>`, `drop`,
- * `file`. `GET /last` reports the request before it, raw body included.
+ * `file`, `stream/<bytes>` (that many bytes in chunks, without a length). `GET /last` reports the request before it, raw body included.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   let last: Received | undefined;
@@ -49,6 +49,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       }
       const status = /^status\/(\d+)$/.exec(mode);
       const slow = /^slow\/(\d+)$/.exec(mode);
+      const stream = /^stream\/(\d+)$/.exec(mode);
       if (status) {
         response.statusCode = Number(status[1]);
         response.end('{"Vantro Status":"Error!"}');
@@ -57,6 +58,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
           response.setHeader('Content-Type', 'application/json');
           response.end('{"Vantro Status":"Success!"}');
         }, Number(slow[1]));
+      } else if (stream) {
+        response.setHeader('Content-Type', 'application/zip');
+        for (let left = Number(stream[1]); left > 0; left -= 1024) response.write(Buffer.alloc(Math.min(1024, left), 7));
+        response.end();
       } else if (mode === 'drop') {
         request.socket.destroy();
       } else if (mode === 'nonjson') {

@@ -5,6 +5,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, string>();
   failReads = false;
   failWrites = false;
+  /** Writes are refused as a full device or browser storage refuses them. */
+  storageFull = false;
   /** Milliseconds each operation takes, so overlapping operations really overlap. */
   delayMs = 0;
 
@@ -23,6 +25,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async set(key: string, value: unknown): Promise<void> {
     await this.pause();
     if (this.failWrites) throw new KeyValueStoreError(KeyValueFailureCode.WriteFailed, 'write refused');
+    if (this.storageFull) throw new KeyValueStoreError(KeyValueFailureCode.StorageFull, 'QuotaExceededError: the quota has been exceeded');
     this.values.set(key, JSON.stringify(value));
   }
 

@@ -7,7 +7,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { DEFAULT_LANGUAGE } from '../platform/translation';
 import { routes } from './app.routes';
 import { CrashReporter } from './crash-reporter';
-import { pageTransition } from './page-transition';
+import { IONIC_CONFIG } from './ionic-config';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,11 +15,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: ErrorHandler, useClass: CrashReporter },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({
-      swipeBackEnabled: false,
-      innerHTMLTemplatesEnabled: true,
-      navAnimation: pageTransition,
-    }),
+    provideIonicAngular(IONIC_CONFIG),
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(),
     provideTranslateService({

@@ -20,6 +20,8 @@ class MemoryFiles implements DeviceFiles {
   readonly files = new Map<string, Uint8Array>();
   failWrites = false;
   hangWrites = false;
+  /** How many writes succeed before the disk fills up. */
+  writesLeft = Infinity;
   readonly removedFolders: string[] = [];
 
   async directories(): Promise<DeviceDirectories> {
@@ -36,6 +38,7 @@ class MemoryFiles implements DeviceFiles {
   async writeBytes(location: string, data: Blob | Uint8Array): Promise<void> {
     if (this.failWrites) throw new Error('The disk is full');
     if (this.hangWrites) return new Promise(() => undefined);
+    if (this.writesLeft-- <= 0) throw new Error('The disk is full');
     this.files.set(location, data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data);
   }
   async writeFiles(files: ReadonlyArray<{ location: string; data: Blob | Uint8Array }>): Promise<void> {
@@ -67,12 +70,14 @@ class FakePortal implements HttpClient {
   packages = new Map<string, Uint8Array>();
   readonly posts: MultipartFields[] = [];
   readonly gets: string[] = [];
+  readonly limits: number[] = [];
   async postMultipart(_url: string, fields: MultipartFields): Promise<unknown> {
     this.posts.push(fields);
     return this.answer;
   }
-  async getFile(url: string): Promise<Uint8Array> {
+  async getFile(url: string, _timeoutMs: number, maxBytes: number): Promise<Uint8Array> {
     this.gets.push(url);
+    this.limits.push(maxBytes);
     const key = new URL(url).searchParams.get('download_key') ?? '';
     const zip = this.packages.get(key);
     if (!zip) throw new HttpFailure('HTTP 404', 404);
@@ -89,6 +94,16 @@ function packageOf(id: string, extra: Zippable = {}, leaveOut: string[] = []): U
   leaveOut.forEach((name) => delete entries[name]);
   return zipSync(entries);
 }
+
+/** The archive with one byte changed at `offset` from the start of the first run of `marker`. */
+function changedAt(zip: Uint8Array, marker: number[], offset: number): Uint8Array {
+  const copy = zip.slice();
+  const at = copy.findIndex((_, i) => marker.every((byte, j) => copy[i + j] === byte));
+  copy[at + offset] ^= 0xff;
+  return copy;
+}
+
+const MEGABYTE = 1024 * 1024;
 
 function record(id: string | number, serial: string, changes: Partial<FormRecord> = {}): FormRecord {
   return {
@@ -161,6 +176,16 @@ describe('FormsService', () => {
       expect(result).toEqual({ status: false, body: { errorMessage: 'Your session has ended.', authFailed: true } });
       expect(crashes).toEqual(['Your session has ended.']);
     });
+  });
+
+  it.each([
+    ['its "Error Type"', { 'Error Type': 'Your company is not set up for Vantro.' }, 'Your company is not set up for Vantro.'],
+    ['no text', { 'Vantro Status': 'Success!' }, 'Unable to connect to the Vantro Portal.'],
+    ['something else for a list', { Vantro: { form_detail: {} }, 'Error Type': '' }, 'Unable to connect to the Vantro Portal.'],
+  ])('fails a forms list answered without its list and with %s', async (_case, answer, errorMessage) => {
+    portal.answer = answer;
+    expect(await forms.getFormsList(user)).toEqual({ status: false, body: { errorMessage } });
+    expect(crashes).toEqual([`The forms list came without its list of forms: ${errorMessage}`]);
   });
 
   describe('syncFormsList', () => {
@@ -269,6 +294,31 @@ describe('FormsService', () => {
       expect(await forms.get()).toBeUndefined();
     });
 
+    it('keeps what zip tools add beside the folder out of the device, and what is inside the folder in it', async () => {
+      const empty = new Uint8Array(0);
+      portal.packages.set(
+        '1-11766448000',
+        packageOf('101', {
+          '101/': empty,
+          '101/pdf/': empty,
+          '101/.DS_Store': strToU8('finder'),
+          '.DS_Store': strToU8('finder'),
+          '__MACOSX/': empty,
+          '__MACOSX/101/': empty,
+          '__MACOSX/101/._index.html': strToU8('apple double'),
+          'other/': empty,
+        }),
+      );
+      const outcome = await forms.downloadFormZipFile(record('101', '1-1'), user);
+      expect(outcome.status).toBe(true);
+      expect([...files.files.keys()].sort()).toEqual(['file:///DATA/101/.DS_Store', 'file:///DATA/101/index.html', 'file:///DATA/101/pdf/101.jpg']);
+    });
+
+    it('asks for the package no longer than the package limit', async () => {
+      await forms.downloadFormZipFile(record('101', '1-1'), user);
+      expect(portal.limits).toEqual([64 * MEGABYTE]);
+    });
+
     it('asks for the package with the user id, serial plus token time, and escapes anything but digits and hyphens', async () => {
       await forms.downloadFormZipFile(record('101', '2026-1101'), user);
       user.apiTokens.download_token_timestamp = '17&action=x y';
@@ -292,6 +342,11 @@ describe('FormsService', () => {
       ['another top folder only', packageOf('999')],
       ['a corrupt archive', Uint8Array.from([0x50, 0x4b, 0x03, 0x04, ...new Uint8Array(600).fill(9)])],
       ['a truncated archive', packageOf('101').slice(0, 1500)],
+      ['a stored entry with one byte changed', changedAt(packageOf('101'), Array(64).fill(7), 100)],
+      ['a checksum that does not match its entry', changedAt(packageOf('101'), [0x50, 0x4b, 0x01, 0x02], 16)],
+      ['more than 2 000 entries', packageOf('101', Object.fromEntries(Array.from({ length: 1999 }, (_, i) => [`101/f${i}.txt`, strToU8('x')])))],
+      ['more than 64 MB unpacked', packageOf('101', { '101/big.bin': [new Uint8Array(64 * MEGABYTE - 2048), { level: 1 }] })],
+      ['zip tool extras climbing out', packageOf('101', { '__MACOSX/../../evil.txt': evil })],
     ])('fails with %s and writes nothing at all', async (_case, zip) => {
       portal.packages.set('1-11766448000', zip);
       const outcome = await forms.downloadFormZipFile(record('101', '1-1'), user);
@@ -309,6 +364,16 @@ describe('FormsService', () => {
     it('fails when the Portal does not give the package', async () => {
       const outcome = await forms.downloadFormZipFile(record('101', '1-1'), user);
       expect(outcome).toEqual({ status: false, formID: '101' });
+    });
+
+    it('removes what a package wrote before its write failed', async () => {
+      portal.packages.set('1-11766448000', packageOf('101'));
+      files.files.set('file:///DATA/102/index.html', new Uint8Array(1));
+      files.writesLeft = 1;
+      const outcome = await forms.downloadFormZipFile(record('101', '1-1'), user);
+      expect(outcome).toEqual({ status: false, formID: '101' });
+      await vi.waitFor(() => expect(files.removedFolders).toEqual(['file:///DATA/101']));
+      expect([...files.files.keys()]).toEqual(['file:///DATA/102/index.html']);
     });
 
     it.each([

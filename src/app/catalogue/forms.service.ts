@@ -3,18 +3,19 @@ import { CrashReportingClient } from '../platform/crash-reporting-client';
 import { DEVICE_FILES } from '../platform/device-files';
 import { DeviceAppService } from '../portal/device-app.service';
 import { PortalClient } from '../portal/portal-client';
-import { errorMessageOf, PortalResult, wasRefused } from '../portal/portal-result';
+import { errorMessageOf, PortalAnswer, PortalResult, wasRefused } from '../portal/portal-result';
 import { signedInFields } from '../portal/signed-in-fields';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
 import { LoadingService } from '../feedback/loading.service';
+import { Texts } from '../platform/translation';
 import { Attachment } from '../storage/attachment.service';
 import { FileService } from '../storage/file.service';
 import { matches, NOT_FOUND, RecordId, RecordStore } from '../storage/record-store';
 import { formDataJson, FormValues, readFormValues, readSignatures } from './form-data';
 import { FormRecord } from './form-record';
 import { ZipEntry } from '../platform/zip';
-import { isSafeFolderName, packageFiles } from './form-package';
+import { isSafeFolderName, PACKAGE_LIMITS, packageFiles } from './form-package';
 import { unescapeHtml } from './html-unescape';
 
 export interface PackageTimeouts {
@@ -87,13 +88,22 @@ export class FormsService extends RecordStore<FormRecord> {
   private readonly crash = inject(CrashReportingClient);
   private readonly timeouts = inject(PACKAGE_TIMEOUTS);
   private readonly loading = inject(LoadingService);
+  private readonly texts = inject(Texts);
   private pendingSaves: PendingSave[] = [];
 
-  /** "forms_list" for the user; a refusal (`authFailed`) also goes to the crash reporter. */
+  /**
+   * "forms_list" for the user; a refusal (`authFailed`) also goes to the crash reporter. An
+   * answer that holds no list of forms fails too, with the Portal's "Error Type" when it gave
+   * one, so nobody takes it for a list.
+   */
   async getFormsList(user: User): Promise<PortalResult> {
     const result = await this.portal.request(this.users.getBuildURL(user), signedInFields(user, 'forms_list'), 'signedIn');
     if (wasRefused(result)) void this.crash.send(errorMessageOf(result));
-    return result;
+    if (!result.status || Array.isArray((result.body as PortalAnswer)['Vantro'])) return result;
+    const given = (result.body as PortalAnswer)['Error Type'];
+    const errorMessage = typeof given === 'string' && given !== '' ? given : this.texts.t('Unable to connect to the Vantro Portal.');
+    void this.crash.send(`The forms list came without its list of forms: ${errorMessage}`);
+    return { status: false, body: { errorMessage } };
   }
 
   /**
@@ -104,7 +114,7 @@ export class FormsService extends RecordStore<FormRecord> {
   async syncFormsList(entries: unknown): Promise<FormRecord[]> {
     // A malformed answer must not wipe the catalogue and its packages.
     if (!Array.isArray(entries)) throw new Error('The Portal sent no list of forms');
-    const { list, stale } = await this.run(async () => {
+    const { list, stale } = await this.change(async () => {
       const stored = await this.read();
       let left: FormRecord[] = Array.isArray(stored) ? (stored as FormRecord[]) : [];
       const list: FormRecord[] = [];
@@ -138,7 +148,7 @@ export class FormsService extends RecordStore<FormRecord> {
   override save(record: FormRecord, id: RecordId): Promise<FormRecord[]> {
     return new Promise((resolve, reject) => {
       this.pendingSaves.push({ record, id, resolve, reject });
-      if (this.pendingSaves.length === 1) void this.run(() => this.writePendingSaves());
+      if (this.pendingSaves.length === 1) void this.change(() => this.writePendingSaves());
     });
   }
 
@@ -153,11 +163,15 @@ export class FormsService extends RecordStore<FormRecord> {
       console.log('Unable to download the form, its id cannot name a folder: ', id);
       return failed;
     }
-    const answer = await this.portal.download(this.users.getBuildURL(user), {
-      download_user_id: user.employeeId,
-      download_key: `${record.form_serial}${user.apiTokens.download_token_timestamp}`,
-      action: 'form_retrieve',
-    });
+    const answer = await this.portal.download(
+      this.users.getBuildURL(user),
+      {
+        download_user_id: user.employeeId,
+        download_key: `${record.form_serial}${user.apiTokens.download_token_timestamp}`,
+        action: 'form_retrieve',
+      },
+      PACKAGE_LIMITS.maxBytes,
+    );
     if (!answer.status || !answer.form) return failed;
     try {
       const { directory, relativePaths } = await this.packageDirectory();
@@ -183,7 +197,7 @@ export class FormsService extends RecordStore<FormRecord> {
    * Unpacks a package held in memory into `destination` and gives its files. Gives nothing,
    * having written nothing, when the archive is unreadable, lacks the template or the
    * background, or has an entry outside the folder named by `id`; a write that fails or takes
-   * too long is raised.
+   * too long is raised, and whatever it wrote is removed once it has stopped.
    */
   async fileUnziper(archive: Uint8Array, destination: string, id: string): Promise<ZipEntry[] | undefined> {
     let files;
@@ -193,11 +207,13 @@ export class FormsService extends RecordStore<FormRecord> {
       console.log('Unable to unpack the form package: ', error);
       return undefined;
     }
-    await within(
-      this.files.writeFiles(files.map((file) => ({ location: destination + file.path, data: file.data }))),
-      this.timeouts.writeMs,
-      'Writing the package',
-    );
+    const writing = this.files.writeFiles(files.map((file) => ({ location: destination + file.path, data: file.data })));
+    try {
+      await within(writing, this.timeouts.writeMs, 'Writing the package');
+    } catch (error) {
+      void writing.catch(() => undefined).then(() => this.fileService.removeFolder(destination, id));
+      throw error;
+    }
     return files;
   }
 

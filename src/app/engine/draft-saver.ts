@@ -1,11 +1,20 @@
 import { inject, Injectable } from '@angular/core';
 import { DateTimeService } from '../feedback/date-time.service';
+import { isStorageFull } from '../platform/key-value-store';
+import { Texts } from '../platform/translation';
 import { uuid } from '../platform/uuid';
 import { UserService } from '../portal/user.service';
 import { Draft, DraftService } from '../storage/draft.service';
 import { pageHtml } from './form-serialiser';
 import { User } from '../portal/user';
 import { FormSession, OpenedRecord } from './form-session';
+
+/** The user's text for a save that failed; full storage is named, for it is the user's to free. */
+export function draftFailureText(error: unknown, texts: Texts): string {
+  return texts.t(
+    isStorageFull(error) ? 'The draft was not saved because the storage is full. Free up some space and try again.' : 'The draft was not saved.',
+  );
+}
 
 /** One opened form's saves share this, so a save still queued when another form opens stays with its form. */
 interface SaveContext {

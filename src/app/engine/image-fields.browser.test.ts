@@ -80,6 +80,22 @@ describe('Photos in image fields', () => {
     expect(filling.draftId).toBe(draft.id);
   });
 
+  it.each([
+    ['the first photo of a fresh form', null],
+    ['a photo of a stored draft', 'draft-1'],
+  ])('leaves no photo file and the field as it was when storage is full, for %s', async (_case, draftId) => {
+    filling.draftId = draftId;
+    const path = await photo('full.jpg');
+    bed.fakes.camera.next = path;
+    bed.store.storageFull = true;
+    await filling.camera(byId('photo1'));
+
+    expect(bed.fakes.toasts.messages).toEqual(['The draft was not saved because the storage is full. Free up some space and try again.']);
+    expect(byId('photo1').querySelector('img')).toBeNull();
+    expect(bed.store.values.get('attachments')).toBeUndefined();
+    await vi.waitFor(async () => expect(await exists(path)).toBe(false));
+  });
+
   it('keeps percent escapes in the file name and decodes them in the display name', async () => {
     filling.draftId = 'draft-1';
     const id = await filling.saveAttachments([await photo('photo%201.jpg')]);

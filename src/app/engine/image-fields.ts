@@ -8,7 +8,7 @@ import { Texts } from '../platform/translation';
 import { uuid } from '../platform/uuid';
 import { Attachment, AttachmentService } from '../storage/attachment.service';
 import { CameraService } from './camera.service';
-import { DraftSaver } from './draft-saver';
+import { DraftSaver, draftFailureText } from './draft-saver';
 import { FORM_ID, fieldIsRequired } from './form-markup';
 import { FormSession } from './form-session';
 import { FormValidationService } from './form-validation.service';
@@ -119,8 +119,17 @@ export class ImageFields {
     return this.imagePicker(field, limit);
   }
 
-  /** Completes after the draft is saved with the new picture. */
+  /** Completes after the draft is saved with the new picture; a save that fails is told to the user. */
   async addEmbeddedImage(paths: string[], field: HTMLElement): Promise<void> {
+    try {
+      await this.showEmbeddedImage(paths, field);
+    } catch (error) {
+      console.log('Unable to save the photo: ', error);
+      await this.toasts.presentToast(draftFailureText(error, this.texts), { showCloseButton: true });
+    }
+  }
+
+  private async showEmbeddedImage(paths: string[], field: HTMLElement): Promise<void> {
     const source = await this.displayAddress(paths[0]);
     const pictureId = await this.saveAttachments(paths, field.id);
     const required = fieldIsRequired(field);
@@ -140,8 +149,21 @@ export class ImageFields {
     await this.drafts.createDraft(true);
   }
 
-  /** Stores the photos as attachments of the form's draft, creating the draft first; gives the first new id. */
+  /**
+   * Stores the photos as attachments of the form's draft, creating the draft first; gives the
+   * first new id. When either cannot be stored, the photo files go too: no record would ever
+   * show, send or remove them.
+   */
   async saveAttachments(paths: string[], embeddedImageId?: string | null): Promise<string> {
+    try {
+      return await this.storeAttachments(paths, embeddedImageId);
+    } catch (error) {
+      paths.forEach((path) => this.attachments.removePhotoFile(path));
+      throw error;
+    }
+  }
+
+  private async storeAttachments(paths: string[], embeddedImageId?: string | null): Promise<string> {
     const draftId = this.session.draftId || (await this.drafts.createDraft());
     const records: Attachment[] = paths.map((path) => ({
       id: uuid(),

@@ -7,7 +7,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { CameraService } from './camera.service';
 import { GalleryService } from './gallery.service';
 
-const SETTINGS_QUESTION = '<br /><br />Would you like to open the Application Settings to change the permission?';
+const SETTINGS_QUESTION = '\n\nWould you like to open the Application Settings to change the permission?';
 
 const flows = {
   camera: {

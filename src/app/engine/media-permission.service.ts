@@ -15,7 +15,7 @@ export interface MediaPermission {
   readonly refusedMessage: string;
 }
 
-const TO_SETTINGS = '<br /><br />Would you like to open the Application Settings to change the permission?';
+const TO_SETTINGS = '\n\nWould you like to open the Application Settings to change the permission?';
 
 export const CAMERA_PERMISSION: MediaPermission = {
   onIOS: 'camera',

@@ -4,7 +4,7 @@ import { Texts } from '../platform/translation';
 
 export interface AlertOptions {
   title: string;
-  /** May hold markup (line breaks, bold); names a user typed are escaped by the caller. */
+  /** Shown as text, whatever it holds; a line break starts a new line. */
   message?: string;
   type: 'confirm';
   proceedText: string;

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTestTexts } from '../../testing/test-providers';
+import { IONIC_CONFIG } from '../app/ionic-config';
 import { ActionSheetService } from './action-sheet.service';
+import { AlertService } from './alert.service';
 import { DateTimeService } from './date-time.service';
 import { LoadingService } from './loading.service';
 import { RouteParams } from './route-params';
@@ -13,11 +15,11 @@ function shown<T extends Element>(selector: string): T[] {
 
 describe('feedback services on Ionic overlays', () => {
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false }), provideTestTexts()] });
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ ...IONIC_CONFIG, animated: false }), provideTestTexts()] });
   });
 
   afterEach(async () => {
-    for (const overlay of Array.from(document.querySelectorAll<HTMLIonToastElement>('ion-toast, ion-loading, ion-action-sheet'))) {
+    for (const overlay of Array.from(document.querySelectorAll<HTMLIonToastElement>('ion-toast, ion-loading, ion-action-sheet, ion-alert'))) {
       await overlay.dismiss().catch(() => undefined);
       overlay.remove();
     }
@@ -32,6 +34,24 @@ describe('feedback services on Ionic overlays', () => {
     await TestBed.inject(ToastService).presentToast('Saved', options);
     const [toast] = shown<HTMLIonToastElement>('ion-toast');
     expect({ position: toast.position, duration: toast.duration, buttons: toast.buttons }).toEqual(expected);
+  });
+
+  const OUTSIDE = `Fix <a href="http://127.0.0.2/">here</a><img src="http://127.0.0.2/x.png"> & "Bob's"`;
+
+  it('shows outside texts in a toast literally, as typed', async () => {
+    await TestBed.inject(ToastService).presentToast(OUTSIDE, { showCloseButton: true });
+    const [toast] = shown<HTMLIonToastElement>('ion-toast');
+    const message = toast.shadowRoot!.querySelector('.toast-message')!;
+    expect(message.textContent).toBe(OUTSIDE);
+    expect(message.querySelectorAll('a, img')).toHaveLength(0);
+  });
+
+  it('shows outside texts in an alert literally, line breaks kept', async () => {
+    await TestBed.inject(AlertService).present({ title: 'Authorise', message: `${OUTSIDE}\n\nNext line`, type: 'confirm', proceedText: 'Yes', proceedHandler: () => undefined });
+    const message = shown<HTMLIonAlertElement>('ion-alert')[0].querySelector<HTMLElement>('.alert-message')!;
+    expect(message.textContent).toBe(`${OUTSIDE}\n\nNext line`);
+    expect(message.querySelectorAll('a, img')).toHaveLength(0);
+    expect(getComputedStyle(message).whiteSpace).toBe('pre-line');
   });
 
   it('closes the toast shown last when a toast with a close button comes', async () => {

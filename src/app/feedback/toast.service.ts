@@ -31,7 +31,7 @@ export class ToastService {
   /** Toasts are put up one after another, so a toast with a close button always finds the one before it. */
   private queue: Promise<void> = Promise.resolve();
 
-  /** The message is shown as markup: callers escape any name a user typed. */
+  /** The message is shown as text, whatever it holds. */
   presentToast(message: string, options?: ToastOptions): Promise<void> {
     const shown = this.queue.then(() => this.show(message, options));
     this.queue = shown.catch(() => undefined);

@@ -9,6 +9,7 @@ export const enum HttpFailureKind {
   Network = 1,
   Parse = 2,
   Rejected = 3,
+  TooLarge = 4,
 }
 
 /**
@@ -34,8 +35,8 @@ export type MultipartFields = ReadonlyArray<readonly [name: string, value: Multi
 export interface HttpClient {
   /** Posts a multipart form; gives the answer parsed as JSON. */
   postMultipart(url: string, fields: MultipartFields, timeoutMs: number): Promise<unknown>;
-  /** Fetches an address; gives the body's bytes. */
-  getFile(url: string, timeoutMs: number): Promise<Uint8Array>;
+  /** Fetches an address; gives the body's bytes, failing once they run past `maxBytes`. */
+  getFile(url: string, timeoutMs: number, maxBytes: number): Promise<Uint8Array>;
 }
 
 export const HTTP_CLIENT = new InjectionToken<HttpClient>('HttpClient', {
@@ -45,6 +46,34 @@ export const HTTP_CLIENT = new InjectionToken<HttpClient>('HttpClient', {
 
 function timedOut(): HttpFailure {
   return new HttpFailure('The request timed out');
+}
+
+function tooLarge(maxBytes: number): HttpFailure {
+  return new HttpFailure(`The answer is larger than ${maxBytes} bytes`, 200, HttpFailureKind.TooLarge);
+}
+
+/** The body read chunk by chunk, given up as soon as it grows past `maxBytes`. */
+async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+  if (Number(response.headers.get('Content-Length') ?? 0) > maxBytes) throw tooLarge(maxBytes);
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    length += read.value.length;
+    if (length > maxBytes) {
+      void reader.cancel();
+      throw tooLarge(maxBytes);
+    }
+    chunks.push(read.value);
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
 }
 
 function parseJson(text: string): unknown {
@@ -64,8 +93,8 @@ export class FetchHttpClient implements HttpClient {
     return parseJson(response);
   }
 
-  getFile(url: string, timeoutMs: number): Promise<Uint8Array> {
-    return this.fetchWithin(url, { method: 'GET' }, timeoutMs, async (r) => new Uint8Array(await r.arrayBuffer()));
+  getFile(url: string, timeoutMs: number, maxBytes: number): Promise<Uint8Array> {
+    return this.fetchWithin(url, { method: 'GET' }, timeoutMs, (r) => readCapped(r, maxBytes));
   }
 
   /** The time limit covers the whole exchange, body included. */
@@ -121,11 +150,17 @@ export class NativeHttpClient implements HttpClient {
     return typeof response.data === 'string' ? parseJson(response.data) : response.data;
   }
 
-  async getFile(url: string, timeoutMs: number): Promise<Uint8Array> {
+  /** The native stack hands the body over whole; one past the limit is refused before it is decoded. */
+  async getFile(url: string, timeoutMs: number, maxBytes: number): Promise<Uint8Array> {
     const response = await this.request({ url, method: 'GET', responseType: 'blob' }, timeoutMs);
     const data: unknown = response.data;
-    if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
-    return base64ToBytes(String(data));
+    if (data instanceof Blob) {
+      if (data.size > maxBytes) throw tooLarge(maxBytes);
+      return new Uint8Array(await data.arrayBuffer());
+    }
+    const text = String(data);
+    if (Math.floor((text.length * 3) / 4) > maxBytes + 2) throw tooLarge(maxBytes);
+    return base64ToBytes(text);
   }
 
   private async request(options: Parameters<typeof CapacitorHttp.request>[0], timeoutMs: number): Promise<HttpResponse> {

@@ -9,6 +9,8 @@ export const enum KeyValueFailureCode {
   NotFound = 2,
   Corrupt = 5,
   Unavailable = 7,
+  /** The device or the browser refused the write for want of space. */
+  StorageFull = 8,
 }
 
 export class KeyValueStoreError extends Error {
@@ -55,10 +57,27 @@ function decode(key: string, text: string | undefined): unknown {
   }
 }
 
+/** How IndexedDB names a refused write, and how the device file systems say they are full. */
+function isOutOfSpace(error: unknown): boolean {
+  if (error instanceof KeyValueStoreError) return error.code === KeyValueFailureCode.StorageFull;
+  if (!error || typeof error !== 'object') return false;
+  // An IndexedDB DOMException is not an Error everywhere.
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return name === 'QuotaExceededError' || /no space left|ENOSPC|out of space|disk (is )?full|quota/i.test(String(message ?? ''));
+}
+
+/** Whether a failure, or any failure it was caused by, is storage that is full. */
+export function isStorageFull(error: unknown): boolean {
+  for (let cause = error; cause && typeof cause === 'object'; cause = (cause as { cause?: unknown }).cause) {
+    if (isOutOfSpace(cause)) return true;
+  }
+  return false;
+}
+
 function failure(code: KeyValueFailureCode, error: unknown): KeyValueStoreError {
   if (error instanceof KeyValueStoreError) return error;
   const text = error instanceof Error ? error.message : String(error);
-  return new KeyValueStoreError(code, text);
+  return new KeyValueStoreError(isOutOfSpace(error) ? KeyValueFailureCode.StorageFull : code, text);
 }
 
 @Injectable({ providedIn: 'root' })

@@ -118,15 +118,26 @@ describe('PortalClient against a real HTTP server', () => {
 
   it('downloads a file by GET with the values escaped, and never fails', async () => {
     await mode('file');
-    const result = await client.download(host, { download_user_id: 1001, download_key: '2026-1&x=y', action: 'form_retrieve' });
+    const result = await client.download(host, { download_user_id: 1001, download_key: '2026-1&x=y', action: 'form_retrieve' }, 100);
     expect(result.status).toBe(true);
     expect(result.form).toEqual(new Uint8Array([80, 75, 3, 4, 1, 2, 3]));
     expect((await lastRequest()).path).toBe('/vantro/api.cgi?download_user_id=1001&download_key=2026-1%26x%3Dy&action=form_retrieve');
     await mode('status/404');
-    expect(await client.download(host, { download_user_id: 1, download_key: '1', action: 'form_retrieve' })).toEqual({
+    expect(await client.download(host, { download_user_id: 1, download_key: '1', action: 'form_retrieve' }, 100)).toEqual({
       status: false,
       body: { errorMessage: 'Unable to connect to the Vantro Portal. Please Try Again.' },
     });
+  });
+
+  it.each([
+    [4096, true],
+    [4097, false],
+    [10 * 1024 * 1024, false],
+  ])('stops a download of %i bytes as it grows past a limit of 4096: accepted %s', async (bytes, accepted) => {
+    await mode(`stream/${bytes}`);
+    const result = await client.download(host, { download_user_id: 1, download_key: '1', action: 'form_retrieve' }, 4096);
+    expect(result.status).toBe(accepted);
+    expect(result.form?.length).toBe(accepted ? bytes : undefined);
   });
 
   it('posts to the default Portal endpoint for an empty host, and over TLS to any host not on loopback', () => {

@@ -77,29 +77,30 @@ export class PortalClient {
     }
   }
 
-  async get(address: string): Promise<Uint8Array> {
+  /** A body longer than `maxBytes` fails the request as soon as it grows past it. */
+  async get(address: string, maxBytes: number): Promise<Uint8Array> {
     await this.network.listen();
     if (!this.network.online) {
       void this.network.showOfflineToast();
       throw new PortalRequestError('');
     }
     try {
-      return await this.http.getFile(address, this.timeouts.getMs);
+      return await this.http.getFile(address, this.timeouts.getMs, maxBytes);
     } catch (error) {
       console.log('API returned error', error);
       throw new PortalRequestError(this.failureMessage(error), error);
     }
   }
 
-  /** Never fails: a failed download is a result with `status` false. */
-  async download(host: string, query: DownloadQuery): Promise<PortalResult> {
+  /** Never fails: a failed download, or one longer than `maxBytes`, is a result with `status` false. */
+  async download(host: string, query: DownloadQuery, maxBytes: number): Promise<PortalResult> {
     // Values other than digits and hyphens are escaped, so no value can change the query.
     const value = (v: string | number) => encodeURIComponent(String(v));
     const address =
       `${this.getFullAPIURL(host)}?download_user_id=${value(query.download_user_id)}` +
       `&download_key=${value(query.download_key)}&action=${value(query.action)}`;
     try {
-      return { status: true, form: await this.get(address) };
+      return { status: true, form: await this.get(address, maxBytes) };
     } catch (error) {
       console.log('Get Error during downloading: ', error);
       void this.crash.send(error);

@@ -63,6 +63,19 @@ describe('UserService', () => {
     expect(await users.isLoggedIn()).toBe(false);
   });
 
+  it.each([
+    ['no token field', {}, false],
+    ['a null token', { login_token: null }, false],
+    ['a number for a token', { login_token: 7 }, false],
+    ['an empty token', { login_token: '' }, false],
+    ['a token', { login_token: 'tok-1' }, true],
+  ])('counts a stored record with %s as signed in: %s', async (_case, apiTokens, signedIn) => {
+    const record = { ...users.create(), apiTokens };
+    await kv.set('User', record);
+    expect(await users.isLoggedIn()).toBe(signedIn);
+    expect((await users.signedInUser())?.apiTokens).toEqual(signedIn ? apiTokens : undefined);
+  });
+
   it('gives false without a record and tells the crash reporter nothing', async () => {
     expect(await users.isLoggedIn()).toBe(false);
     expect(crash.user).toBeUndefined();

@@ -7,10 +7,16 @@ import { KEY_VALUE_STORE, KeyValueStoreError } from '../platform/key-value-store
 import { SECURE_STORE } from '../platform/secure-store';
 import { Texts } from '../platform/translation';
 import { SentService } from '../storage/sent.service';
-import { serial } from '../storage/serial-queue';
+import { exclusive, serial } from '../storage/serial-queue';
 import { User, UserStoreFailure } from './user';
 
 const PASSWORD_SECRET = 'user-password';
+
+/** A record read from storage may lack the token, or hold something else in its place. */
+function hasLoginToken(user: User): boolean {
+  const token: unknown = user.apiTokens?.login_token;
+  return typeof token === 'string' && token !== '';
+}
 
 /** Keeps the one User record of this device; the password lives in the secure store. */
 @Injectable({ providedIn: 'root' })
@@ -30,7 +36,7 @@ export class UserService {
     this.events.publish('user:refreshed', user);
     const password = user.loginDetails.login.password;
     if (password) this.crash.registerSecret(password);
-    return serial(this.DB_KEY, async () => {
+    return exclusive(this.DB_KEY, async () => {
       try {
         if (password) await this.secure.set(PASSWORD_SECRET, password);
         else await this.secure.remove(PASSWORD_SECRET);
@@ -66,7 +72,7 @@ export class UserService {
   }
 
   delete(): Promise<void> {
-    return serial(this.DB_KEY, async () => {
+    return exclusive(this.DB_KEY, async () => {
       try {
         await this.kv.remove(this.DB_KEY);
         await this.secure.remove(PASSWORD_SECRET);
@@ -80,7 +86,13 @@ export class UserService {
     const user = await this.get();
     if (!user) return false;
     await this.setCrashReporterUser(user);
-    return user.apiTokens.login_token !== '';
+    return hasLoginToken(user);
+  }
+
+  /** The stored record while it holds a sign-in token; nothing is asked of the Portal for anyone else. */
+  async signedInUser(): Promise<User | undefined> {
+    const user = await this.get();
+    return user && hasLoginToken(user) ? user : undefined;
   }
 
   create(): User {

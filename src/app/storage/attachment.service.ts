@@ -39,23 +39,24 @@ export class AttachmentService extends RecordStore<Attachment> {
 
   /** Removes the photo file (in the background) and the record; gives what is left of its draft's attachments. */
   async deleteAttachment(attachment: Attachment): Promise<Attachment[]> {
-    this.removeFileOf(attachment);
+    this.removePhotoFile(attachment.uri);
     await this.deleteById(attachment.id);
     return this.forDraft(attachment.draft_id);
   }
 
   /** Removes every photo of a draft, general and embedded: the files in the background, the records in one write. */
   async deleteForDraft(draftId: string): Promise<void> {
-    for (const attachment of await this.forDraft(draftId)) this.removeFileOf(attachment);
+    for (const attachment of await this.forDraft(draftId)) this.removePhotoFile(attachment.uri);
     await this.delete({ filters: { draft_id: draftId } });
   }
 
-  private removeFileOf(attachment: Attachment): void {
+  /** Removes the photo file at a location in the form an attachment's `uri` has, in the background. */
+  removePhotoFile(uri: string): void {
     let location: string;
     try {
-      location = decodeURIComponent(attachment.uri);
+      location = decodeURIComponent(uri);
     } catch {
-      location = attachment.uri;
+      location = uri;
     }
     const cut = location.lastIndexOf('/') + 1;
     this.files.removeFile(location.slice(0, cut), location.slice(cut));

@@ -24,7 +24,7 @@ export class DebugService extends KeyedCollection {
   }
 
   store(record: DebugRecord): Promise<DebugRecord> {
-    return this.run(async () => {
+    return this.change(async () => {
       await this.write(record);
       return record;
     });

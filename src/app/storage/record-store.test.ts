@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { provideMemoryStore } from '../../testing/test-providers';
+import { isStorageFull } from '../platform/key-value-store';
 import { RecordStore } from './record-store';
 
 interface Row {
@@ -92,6 +93,28 @@ describe('RecordStore', () => {
     await expect(rows.store({ id: 2 }, true)).rejects.toThrow('write refused');
     kv.failWrites = false;
     expect(await rows.get()).toEqual([{ id: 1 }]);
+  });
+
+  it.each([
+    ['update', (r: Rows) => r.update({ n: 1 }, 1)],
+    ['save', (r: Rows) => r.save({ id: 1, n: 2 }, 1)],
+    ['append', (r: Rows) => r.store({ id: 2 }, true)],
+  ])('keeps a write refused for want of space known as storage full through %s', async (_case, call) => {
+    await rows.store([{ id: 1 }]);
+    kv.storageFull = true;
+    const failure = await call(rows).catch((error: unknown) => error);
+    expect(isStorageFull(failure)).toBe(true);
+    kv.storageFull = false;
+    kv.failWrites = true;
+    expect(isStorageFull(await call(rows).catch((error: unknown) => error))).toBe(false);
+  });
+
+  it.each([
+    [new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
+    [new Error('Unable to write file: No space left on device'), true],
+    [new Error('The disk is busy'), false],
+  ])('tells storage that is full from other failures: %s', (error, full) => {
+    expect(isStorageFull(new Error('unable to update in db: x', { cause: error }))).toBe(full);
   });
 
   it('fails on a corrupt collection and leaves it as it was', async () => {

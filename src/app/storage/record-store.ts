@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { serial } from './serial-queue';
+import { exclusive, serial } from './serial-queue';
 
 export interface Query {
   /** Field names and the exact values (same type, same value) a record must hold. */
@@ -51,14 +51,21 @@ function sortBy<T>(records: T[], fields: string[]): T[] {
 
 /**
  * One collection of the key-value store, read and written as a whole under `DB_KEY`.
- * Operations on one collection run one after another, so overlapping changes never lose one.
+ * Operations on one collection run one after another, and its changes one at a time across the
+ * pages of the app, so overlapping changes never lose one.
  */
 export abstract class KeyedCollection {
   abstract readonly DB_KEY: string;
   private readonly kv = inject(KEY_VALUE_STORE);
 
+  /** For reads: in order with this page's other operations on the collection. */
   protected run<R>(operation: () => Promise<R>): Promise<R> {
     return serial(this.DB_KEY, operation);
+  }
+
+  /** For writes: in order, and alone across every page of the app. */
+  protected change<R>(operation: () => Promise<R>): Promise<R> {
+    return exclusive(this.DB_KEY, operation);
   }
 
   protected read(): Promise<unknown> {
@@ -78,7 +85,7 @@ export abstract class KeyedCollection {
 export abstract class RecordStore<T extends object> extends KeyedCollection {
   /** Without `append` the collection becomes exactly `records`; with it they go at its end. */
   store(records: T | T[], append = false): Promise<T | T[]> {
-    return this.run(async () => {
+    return this.change(async () => {
       if (!append) {
         await this.write(records);
         return records;
@@ -102,7 +109,7 @@ export abstract class RecordStore<T extends object> extends KeyedCollection {
 
   /** Takes over only the fields the record already has of its own. */
   update(changes: Partial<T>, id: RecordId): Promise<T[]> {
-    return this.run(() =>
+    return this.change(() =>
       this.replace('unable to update in db: ', id, (found) => {
         const next = { ...found } as Record<string, unknown>;
         for (const [field, value] of Object.entries(changes)) {
@@ -114,12 +121,12 @@ export abstract class RecordStore<T extends object> extends KeyedCollection {
   }
 
   save(record: T, id: RecordId): Promise<T[]> {
-    return this.run(() => this.replace('unable to save in db: ', id, () => record));
+    return this.change(() => this.replace('unable to save in db: ', id, () => record));
   }
 
   /** Without a query the whole collection goes; with `filters` the matching records go. */
   delete(query?: Query): Promise<void> {
-    return this.run(async () => {
+    return this.change(async () => {
       if (!query) return this.remove();
       const list = await this.readList();
       await this.write(query.filters ? list.filter((record) => !matches(record, query.filters!)) : list);
@@ -135,7 +142,7 @@ export abstract class RecordStore<T extends object> extends KeyedCollection {
     try {
       stored = await this.read();
     } catch (error) {
-      throw new Error(`unable to get in db: ${message(error)}`);
+      throw new Error(`unable to get in db: ${message(error)}`, { cause: error });
     }
     if (!query) return stored as T[] | undefined;
     let list = this.asList(stored);
@@ -150,7 +157,7 @@ export abstract class RecordStore<T extends object> extends KeyedCollection {
     try {
       list = await this.readList();
     } catch (error) {
-      throw new Error(failure + message(error));
+      throw new Error(failure + message(error), { cause: error });
     }
     const index = list.findIndex((record) => matches(record, { id }));
     if (index < 0) throw new Error(failure + NOT_FOUND);
@@ -159,7 +166,7 @@ export abstract class RecordStore<T extends object> extends KeyedCollection {
     try {
       await this.write(next);
     } catch (error) {
-      throw new Error(failure + message(error));
+      throw new Error(failure + message(error), { cause: error });
     }
     return next;
   }

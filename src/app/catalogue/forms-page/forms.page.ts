@@ -138,7 +138,7 @@ export class FormsPage implements OnInit, OnDestroy {
     }
     try {
       this.forms = (await this.formsService.get()) ?? [];
-      this.user = await this.users.get();
+      this.user = await this.users.signedInUser();
     } catch (error) {
       console.log('Unable to read the forms: ', error);
     }
@@ -176,7 +176,7 @@ export class FormsPage implements OnInit, OnDestroy {
     }
     if (!event) await this.loading.present({ content: this.texts.t('Please wait while we are Updating Forms...') });
     this.formsDownLoadFailed = false;
-    const user = this.user ?? (await this.users.get().catch(() => undefined));
+    const user = this.user ?? (await this.users.signedInUser().catch(() => undefined));
     if (!user) {
       await this.loading.dismiss();
       await event?.target.complete();

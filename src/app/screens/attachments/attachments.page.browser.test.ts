@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController, NavController, provideIonicAngular } from '@ionic/angular/standalone';
+import { IONIC_CONFIG } from '../../app/ionic-config';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { provideMemoryStore, provideTestTexts } from '../../../testing/test-providers';
 import { DEVICE_FILES } from '../../platform/device-files';
@@ -33,7 +34,7 @@ describe('AttachmentsPage in Chromium', () => {
     alerted = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ animated: false, innerHTMLTemplatesEnabled: true }),
+        provideIonicAngular({ ...IONIC_CONFIG, animated: false }),
         ...provideTestTexts(),
         ...provideMemoryStore(new MemoryKeyValueStore()),
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ draftID: 'D' }) } } },

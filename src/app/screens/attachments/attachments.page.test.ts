@@ -163,7 +163,7 @@ describe('AttachmentsPage', () => {
     expect(alerts.length + modals.length).toBe(0);
   });
 
-  it('renames only the shown name, and a hostile name goes escaped into the later confirmation', async () => {
+  it('renames only the shown name, and a hostile name goes as typed into the later confirmation', async () => {
     const page = setUp();
     await store.store([photo('g1', 'D')]);
     await page.ngOnInit();
@@ -174,7 +174,7 @@ describe('AttachmentsPage', () => {
     expect(page.attachments[0]).toMatchObject({ name: 'g1.jpg', uri: `${PREFIX}/DATA/g1.jpg` });
 
     await page.deleteAttachmentPopup(page.attachments[0]);
-    expect(lastAlert().message).toBe('Are you sure do you want to delete &lt;img src=x onerror=alert(1)&gt; &amp; &quot;Bob&#39;s&quot;?');
+    expect(lastAlert().message).toBe(`Are you sure do you want to delete <img src=x onerror=alert(1)> & "Bob's"?`);
   });
 
   it('a rename of a record that is gone fails and leaves the list', async () => {

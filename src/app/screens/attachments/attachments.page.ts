@@ -23,7 +23,6 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmark, close, documentOutline, ellipsisVertical, imageOutline } from 'ionicons/icons';
 import { AlertService } from '../../feedback/alert.service';
-import { escapeHtml } from '../../feedback/html-escape';
 import { ToastService } from '../../feedback/toast.service';
 import { DEVICE_FILES } from '../../platform/device-files';
 import { PlatformInfo } from '../../platform/platform-info';
@@ -167,7 +166,7 @@ export class AttachmentsPage implements OnInit {
     const t = (text: string) => this.texts.t(text);
     await this.alerts.present({
       title: t('Delete Attachment?'),
-      message: `${t('Are you sure do you want to delete ')}${escapeHtml(attachment.attachment_name)}?`,
+      message: `${t('Are you sure do you want to delete ')}${attachment.attachment_name}?`,
       type: 'confirm',
       proceedText: t('OK'),
       proceedHandler: () => void this.deleteAttachment(attachment),

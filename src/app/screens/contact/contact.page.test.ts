@@ -114,7 +114,7 @@ describe('ContactPage', () => {
   });
 
   it.each([
-    ['Support <b>is</b> closed', 'There was a problem sending your request. Error: Support &lt;b&gt;is&lt;/b&gt; closed'],
+    ['Support <b>is</b> closed', 'There was a problem sending your request. Error: Support <b>is</b> closed'],
     ['', 'There was a problem sending your request.'],
   ])('after a failure (%j) keeps what was typed and says so in a toast to close', async (message, text) => {
     const page = await openAs({});

@@ -11,7 +11,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { escapeHtml } from '../../feedback/html-escape';
 import { ToastService } from '../../feedback/toast.service';
 import { Texts } from '../../platform/translation';
 import { DeviceAppService, DeviceInfo } from '../../portal/device-app.service';
@@ -129,7 +128,7 @@ export class ContactPage implements OnInit {
 
   private async showFailure(message: string): Promise<void> {
     const t = (text: string) => this.texts.t(text);
-    const reason = message ? ` ${t('Error:')} ${escapeHtml(message)}` : '';
+    const reason = message ? ` ${t('Error:')} ${message}` : '';
     await this.toasts.presentToast(t('There was a problem sending your request.') + reason, { showCloseButton: true });
   }
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { IONIC_CONFIG } from '../../app/ionic-config';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { provideMemoryStore, provideTestTexts } from '../../../testing/test-providers';
 import { DEVICE_FILES } from '../../platform/device-files';
@@ -46,7 +47,7 @@ describe('DraftsPage in Chromium', () => {
     const secrets = new Map<string, string>();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ animated: false, innerHTMLTemplatesEnabled: true }),
+        provideIonicAngular({ ...IONIC_CONFIG, animated: false }),
         ...provideTestTexts(),
         ...provideMemoryStore(new MemoryKeyValueStore()),
         { provide: SECURE_STORE, useValue: { get: async (k: string) => secrets.get(k), set: async (k: string, v: string) => void secrets.set(k, v), remove: async (k: string) => void secrets.delete(k) } },

@@ -16,7 +16,6 @@ import { DraftsPage } from './drafts.page';
 
 const ALEX = 7;
 const HOSTILE = `<img src=x onerror=alert(1)> & "Bob's"`;
-const ESCAPED = '&lt;img src=x onerror=alert(1)&gt; &amp; &quot;Bob&#39;s&quot;';
 
 function draft(id: string, created: number, changes: Partial<Draft> = {}): Draft {
   return {
@@ -144,7 +143,7 @@ describe('DraftsPage', () => {
 
     await page.deleteDraftPopup(page.drafts[1]);
     expect(lastAlert()).toMatchObject({ title: 'Delete Draft?', proceedText: 'OK', type: 'confirm' });
-    expect(lastAlert().message).toBe(`Are you sure you want to delete ${ESCAPED}?`);
+    expect(lastAlert().message).toBe(`Are you sure you want to delete ${HOSTILE}?`);
     const toastSeen = new Promise<Attachment[] | undefined>((resolve) => {
       TestBed.inject(ToastService).presentToast = async (message: string) => {
         toasts.push(message);
@@ -154,7 +153,7 @@ describe('DraftsPage', () => {
     lastAlert().proceedHandler({});
 
     expect((await toastSeen)?.map((a) => a.id)).toEqual(['k1']);
-    expect(toasts).toEqual([`${ESCAPED} has been removed successfully.`]);
+    expect(toasts).toEqual([`${HOSTILE} has been removed successfully.`]);
     expect(removedFiles.sort()).toEqual(['file:///DATA/e1.jpg', 'file:///DATA/g1.jpg', 'file:///DATA/g2.jpg']);
     expect(rows()).toEqual(['Title kept']);
     expect(counts).toEqual([1]);
@@ -172,14 +171,14 @@ describe('DraftsPage', () => {
     expect(toasts).toEqual(['Title only has been removed successfully.', 'Title never stored has been removed successfully.']);
   });
 
-  it('renames through the prompt, escaping both names in the toast', async () => {
+  it('renames through the prompt, showing both names as typed in the toast', async () => {
     await drafts.store([draft('d1', 1000, { form_name: 'Site visit' }), draft('d2', 2000)]);
     await page.ionViewWillEnter();
     await page.renameDraftPopUp(page.drafts[1]);
     expect(lastAlert()).toMatchObject({ title: 'Rename Draft', inputName: 'name', inputPlaceHolder: 'Site visit', inputValue: 'Site visit', proceedText: 'OK' });
     expect(lastAlert().inputMaxlength).toBeUndefined();
     lastAlert().proceedHandler({ name: HOSTILE });
-    await vi.waitFor(() => expect(toasts).toEqual([`Successfully renamed Site visit to ${ESCAPED}.`]));
+    await vi.waitFor(() => expect(toasts).toEqual([`Successfully renamed Site visit to ${HOSTILE}.`]));
     expect(rows()).toEqual(['Title d2', HOSTILE]);
   });
 

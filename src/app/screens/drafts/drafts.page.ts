@@ -15,7 +15,6 @@ import {
 import { addIcons } from 'ionicons';
 import { documentOutline, ellipsisVertical } from 'ionicons/icons';
 import { AlertService } from '../../feedback/alert.service';
-import { escapeHtml } from '../../feedback/html-escape';
 import { RouteParams } from '../../feedback/route-params';
 import { ToastService } from '../../feedback/toast.service';
 import { AppEvents } from '../../platform/app-events';
@@ -98,7 +97,7 @@ export class DraftsPage implements OnDestroy {
     const t = (text: string) => this.texts.t(text);
     await this.alerts.present({
       title: t('Delete Draft?'),
-      message: `${t('Are you sure you want to delete ')}${escapeHtml(draftDisplayName(draft))}?`,
+      message: `${t('Are you sure you want to delete ')}${draftDisplayName(draft)}?`,
       type: 'confirm',
       proceedText: t('OK'),
       proceedHandler: () => void this.delete(draft),
@@ -112,7 +111,7 @@ export class DraftsPage implements OnDestroy {
       this.loadDrafts().then((left) => this.events.publish('tabsDrafts:count', left.length)),
       this.attachmentStore.deleteForDraft(draft.id),
     ]);
-    await this.toasts.presentToast(escapeHtml(draftDisplayName(draft) + this.texts.t(' has been removed successfully.')));
+    await this.toasts.presentToast(draftDisplayName(draft) + this.texts.t(' has been removed successfully.'));
   }
 
   async renameDraftPopUp(draft: Draft): Promise<void> {
@@ -132,10 +131,10 @@ export class DraftsPage implements OnDestroy {
   /** A failed update (the draft is gone) shows nothing and ends in the app's error handler. */
   async renameDraft(name: string, draft: Draft): Promise<void> {
     const t = (text: string) => this.texts.t(text);
-    const before = escapeHtml(draftDisplayName(draft));
+    const before = draftDisplayName(draft);
     await this.draftStore.update({ form_name: name }, draft.id);
     await Promise.all([
-      this.toasts.presentToast(`${t('Successfully renamed ')}${before}${t(' to ')}${escapeHtml(name)}.`),
+      this.toasts.presentToast(`${t('Successfully renamed ')}${before}${t(' to ')}${name}.`),
       this.loadDrafts(),
     ]);
   }

@@ -110,7 +110,7 @@ describe('FormViewerPage as the user drives it', () => {
     await saveAs('Kitchen <A & B>');
     fixture!.detectChanges();
     expect(title()).toBe('Kitchen <A & B>');
-    expect(fakes.toasts.messages.at(-1)).toBe('Kitchen &lt;A &amp; B&gt; was Saved Successfully as a Draft.');
+    expect(fakes.toasts.messages.at(-1)).toBe('Kitchen <A & B> was Saved Successfully as a Draft.');
     const [draft] = await drafts();
     expect(draft).toMatchObject({ form_name: 'Kitchen <A & B>', form_title: 'Site Inspection', user_id: 42, draftForm: true });
     expect(draft.indexContent).toContain('value="Harbourside"');

@@ -24,10 +24,10 @@ import { sanitizeTemplate } from '../../engine/template-sanitizer';
 import { ZoomArea } from '../../engine/zoom-area/zoom-area.component';
 import { nudgeWebViewAfterCamera } from '../../engine/camera-return';
 import { CameraService } from '../../engine/camera.service';
+import { draftFailureText } from '../../engine/draft-saver';
 import { GalleryService } from '../../engine/gallery.service';
 import { ActionSheetButton, ActionSheetService } from '../../feedback/action-sheet.service';
 import { AlertService } from '../../feedback/alert.service';
-import { escapeHtml } from '../../feedback/html-escape';
 import { LoadingService } from '../../feedback/loading.service';
 import { RouteParams } from '../../feedback/route-params';
 import { ToastService } from '../../feedback/toast.service';
@@ -381,7 +381,12 @@ export class FormViewerPage {
   }
 
   async saveAttachments(paths: string[]): Promise<void> {
-    await this.filling.saveAttachments(paths);
+    try {
+      await this.filling.saveAttachments(paths);
+    } catch (error) {
+      await this.saveFailed(error);
+      return;
+    }
     if (this.draftId === null) this.draftId = (await this.filling.getDraftId()) ?? null;
     await this.publishDraftCount();
     await this.loadGeneralAttachments();
@@ -415,10 +420,21 @@ export class FormViewerPage {
     void this.createDraft(true).catch((error: unknown) => console.log('Saving the draft failed: ', error));
   }
 
+  /** The header takes the new name only once the draft holds it. */
   private async saveAs(name: string): Promise<void> {
+    try {
+      await this.createDraft(false, name);
+    } catch (error) {
+      await this.saveFailed(error);
+      return;
+    }
     this.formName = name;
-    await this.createDraft(false, name);
-    await this.toasts.presentToast(`${escapeHtml(name || this.form.form_title)} was Saved Successfully as a Draft.`);
+    await this.toasts.presentToast(`${name || this.form.form_title} was Saved Successfully as a Draft.`);
+  }
+
+  private async saveFailed(error: unknown): Promise<void> {
+    console.log('Unable to save the draft: ', error);
+    await this.toasts.presentToast(draftFailureText(error, this.texts), { showCloseButton: true });
   }
 
   private fileName(): string {
@@ -445,7 +461,7 @@ export class FormViewerPage {
 
   private async leaveAfterSending(name: string): Promise<void> {
     const leaving = this.nav.navigateBack(this.form.draftForm === true ? '/tabs/drafts' : '/tabs/forms');
-    await this.toasts.presentToast(`Form ${escapeHtml(name)} was Successfully uploaded.`);
+    await this.toasts.presentToast(`Form ${name} was Successfully uploaded.`);
     await leaving;
   }
 

@@ -79,7 +79,7 @@ describe('InformationPage', () => {
     expect(alerts[0]).toMatchObject({
       title: 'Clear Forms',
       proceedText: 'Clear',
-      message: '<b>NOTE:</b> Any unsent drafts will not be deleted.<br><br>Are you sure you want to clear all downloaded forms?',
+      message: 'NOTE: Any unsent drafts will not be deleted.\n\nAre you sure you want to clear all downloaded forms?',
     });
     alerts[0].proceedHandler({});
     await vi.waitFor(() => expect(kv.values.has('forms')).toBe(false));
@@ -94,7 +94,7 @@ describe('InformationPage', () => {
     expect(alerts[0]).toMatchObject({
       title: 'Reset and Logout',
       proceedText: 'Reset',
-      message: '<b>WARNING: All Data will be lost for all users!</b><br><br>Are you sure you want to reset all data and logout?',
+      message: 'WARNING: All Data will be lost for all users!\n\nAre you sure you want to reset all data and logout?',
     });
     alerts[0].proceedHandler({});
     await vi.waitFor(() => expect(steps).toContain('dismissed'));

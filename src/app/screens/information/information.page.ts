@@ -87,7 +87,7 @@ export class InformationPage implements OnInit {
     const t = (text: string) => this.texts.t(text);
     await this.alerts.present({
       title: t('Clear Forms'),
-      message: `<b>${t('NOTE:')}</b>${t(' Any unsent drafts will not be deleted.')}<br><br>${t('Are you sure you want to clear all downloaded forms?')}`,
+      message: `${t('NOTE:')}${t(' Any unsent drafts will not be deleted.')}\n\n${t('Are you sure you want to clear all downloaded forms?')}`,
       type: 'confirm',
       proceedText: t('Clear'),
       proceedHandler: () => void this.forms.delete(),
@@ -99,7 +99,7 @@ export class InformationPage implements OnInit {
     const t = (text: string) => this.texts.t(text);
     await this.alerts.present({
       title: t('Reset and Logout'),
-      message: `<b>${t('WARNING: All Data will be lost for all users!')}</b><br><br>${t('Are you sure you want to reset all data and logout?')}`,
+      message: `${t('WARNING: All Data will be lost for all users!')}\n\n${t('Are you sure you want to reset all data and logout?')}`,
       type: 'confirm',
       proceedText: t('Reset'),
       proceedHandler: () => void this.resetAndLogout(),

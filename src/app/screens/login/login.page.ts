@@ -117,7 +117,6 @@ export class LoginPage {
         return;
       }
       this.user.apiTokens.login_token = String(answer['Token'] ?? '');
-      await this.users.store(this.user);
       await this.getFormsList(this.user);
     } catch (error) {
       await this.showError(error);
@@ -132,19 +131,25 @@ export class LoginPage {
       const result = await this.loginService.refreshToken(host, fields);
       if (!result.status) return await this.showFailure(result);
       this.user.apiTokens.login_token = String((result.body as PortalAnswer)['Token'] ?? '');
-      await this.users.store(this.user);
       await this.getFormsList(this.user);
     } catch (error) {
       await this.showError(error);
     }
   }
 
-  /** Takes the user's details and the catalogue from the forms list, then opens the tabs. */
+  /**
+   * Takes the user's details and the catalogue from the forms list, then opens the tabs. The
+   * record, with its new token, is stored only with a list in hand: a sign-in that ends here
+   * keeps nobody signed in.
+   */
   async getFormsList(user: User): Promise<void> {
     await this.loading.present({ content: this.texts.t('Getting Forms List...') });
     try {
       const result = await this.forms.getFormsList(user);
-      if (!result.status) return await this.showFailure(result);
+      if (!result.status) {
+        user.apiTokens.login_token = '';
+        return await this.showFailure(result);
+      }
       const answer = result.body as PortalAnswer;
       await this.users.updateUserLatestInfo(user, answer);
       await this.forms.syncFormsList(answer['Vantro']);
