@@ -1,4 +1,4 @@
-import { KeyValueFailureCode, KeyValueStore, KeyValueStoreError } from '../app/platform/key-value-store';
+import { KeyValueFailureCode, KeyValueStore, KeyValueStoreError, readThenWrite } from '../app/platform/key-value-store';
 
 /** A key-value store in memory, with switches that make reads or writes fail. */
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -33,6 +33,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
     await this.pause();
     if (this.failWrites) throw new KeyValueStoreError(KeyValueFailureCode.WriteFailed, 'write refused');
     this.values.delete(key);
+  }
+
+  update(key: string, change: (current: unknown) => unknown): Promise<void> {
+    return readThenWrite(this, key, change);
   }
 
   private pause(): Promise<void> {

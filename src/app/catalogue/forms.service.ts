@@ -114,8 +114,7 @@ export class FormsService extends RecordStore<FormRecord> {
   async syncFormsList(entries: unknown): Promise<FormRecord[]> {
     // A malformed answer must not wipe the catalogue and its packages.
     if (!Array.isArray(entries)) throw new Error('The Portal sent no list of forms');
-    const { list, stale } = await this.change(async () => {
-      const stored = await this.read();
+    const { list, stale } = await this.change((stored) => {
       let left: FormRecord[] = Array.isArray(stored) ? (stored as FormRecord[]) : [];
       const list: FormRecord[] = [];
       for (const entry of entries) {
@@ -130,8 +129,7 @@ export class FormsService extends RecordStore<FormRecord> {
           list.push(newRecord(detail as Record<string, unknown>));
         }
       }
-      await this.write(list);
-      return { list, stale: left };
+      return { next: list, result: { list, stale: left } };
     });
     if (stale.length > 0) {
       const { directory } = await this.packageDirectory();
@@ -148,7 +146,7 @@ export class FormsService extends RecordStore<FormRecord> {
   override save(record: FormRecord, id: RecordId): Promise<FormRecord[]> {
     return new Promise((resolve, reject) => {
       this.pendingSaves.push({ record, id, resolve, reject });
-      if (this.pendingSaves.length === 1) void this.change(() => this.writePendingSaves());
+      if (this.pendingSaves.length === 1) void this.run(() => this.writePendingSaves());
     });
   }
 
@@ -221,26 +219,25 @@ export class FormsService extends RecordStore<FormRecord> {
     const saves = this.pendingSaves.splice(0);
     const fail = (save: PendingSave, reason: unknown) =>
       save.reject(new Error(`unable to save in db: ${reason instanceof Error ? reason.message : String(reason)}`));
+    let missing: PendingSave[] = [];
     let list: FormRecord[];
     try {
-      const stored = await this.read();
-      list = Array.isArray(stored) ? [...(stored as FormRecord[])] : [];
+      list = await this.apply((stored) => {
+        const next = Array.isArray(stored) ? [...(stored as FormRecord[])] : [];
+        missing = saves.filter((save) => {
+          const index = next.findIndex((record) => matches(record, { id: save.id }));
+          if (index >= 0) next[index] = save.record;
+          return index < 0;
+        });
+        return { next, result: next };
+      });
     } catch (error) {
       saves.forEach((save) => fail(save, error));
       return;
     }
-    const placed = saves.filter((save) => {
-      const index = list.findIndex((record) => matches(record, { id: save.id }));
-      if (index < 0) fail(save, NOT_FOUND);
-      else list[index] = save.record;
-      return index >= 0;
-    });
-    if (placed.length === 0) return;
-    try {
-      await this.write(list);
-      placed.forEach((save) => save.resolve(list));
-    } catch (error) {
-      placed.forEach((save) => fail(save, error));
+    for (const save of saves) {
+      if (missing.includes(save)) fail(save, NOT_FOUND);
+      else save.resolve(list);
     }
   }
 

@@ -32,6 +32,21 @@ export interface KeyValueStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Reads the value under `key` and writes what `change` makes of it (undefined removes it),
+   * with no other page's write between the two. A failure thrown by `change` writes nothing and
+   * comes back as it was thrown.
+   */
+  update(key: string, change: (current: unknown) => unknown): Promise<void>;
+}
+
+/**
+ * `update` for a store that only one page uses at a time (a device's web view): its callers
+ * already keep their operations on one key in order.
+ */
+export async function readThenWrite(store: KeyValueStore, key: string, change: (current: unknown) => unknown): Promise<void> {
+  const next = change(await store.get(key));
+  await (next === undefined ? store.remove(key) : store.set(key, next));
 }
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
@@ -111,6 +126,34 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
       throw failure(KeyValueFailureCode.WriteFailed, error);
     }
   }
+
+  /**
+   * One read-write transaction: IndexedDB runs those of one store one at a time across every
+   * page, and, unlike a lock, it is started at once, so a save made as the page closes still lands.
+   */
+  async update(key: string, change: (current: unknown) => unknown): Promise<void> {
+    let refused: { error: unknown } | undefined;
+    try {
+      await transact('kv', 'readwrite', async (kv) => {
+        const text: unknown = await requestResult(kv.get(key));
+        if (text !== undefined && typeof text !== 'string') {
+          throw new KeyValueStoreError(KeyValueFailureCode.Corrupt, `the stored value of "${key}" is corrupt`);
+        }
+        let next: unknown;
+        try {
+          next = change(decode(key, text));
+        } catch (error) {
+          refused = { error };
+          throw error;
+        }
+        if (next === undefined) await requestResult(kv.delete(key));
+        else await requestResult(kv.put(encode(key, next), key));
+      });
+    } catch (error) {
+      if (refused) throw refused.error;
+      throw failure(KeyValueFailureCode.WriteFailed, error);
+    }
+  }
 }
 
 /**
@@ -154,5 +197,9 @@ export class FileKeyValueStore implements KeyValueStore {
       if (/not exist|not found|no such file/i.test(String(error))) return;
       throw failure(KeyValueFailureCode.WriteFailed, error);
     }
+  }
+
+  update(key: string, change: (current: unknown) => unknown): Promise<void> {
+    return readThenWrite(this, key, change);
   }
 }

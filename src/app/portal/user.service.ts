@@ -7,7 +7,7 @@ import { KEY_VALUE_STORE, KeyValueStoreError } from '../platform/key-value-store
 import { SECURE_STORE } from '../platform/secure-store';
 import { Texts } from '../platform/translation';
 import { SentService } from '../storage/sent.service';
-import { exclusive, serial } from '../storage/serial-queue';
+import { serial } from '../storage/serial-queue';
 import { User, UserStoreFailure } from './user';
 
 const PASSWORD_SECRET = 'user-password';
@@ -36,7 +36,7 @@ export class UserService {
     this.events.publish('user:refreshed', user);
     const password = user.loginDetails.login.password;
     if (password) this.crash.registerSecret(password);
-    return exclusive(this.DB_KEY, async () => {
+    return serial(this.DB_KEY, async () => {
       try {
         if (password) await this.secure.set(PASSWORD_SECRET, password);
         else await this.secure.remove(PASSWORD_SECRET);
@@ -72,7 +72,7 @@ export class UserService {
   }
 
   delete(): Promise<void> {
-    return exclusive(this.DB_KEY, async () => {
+    return serial(this.DB_KEY, async () => {
       try {
         await this.kv.remove(this.DB_KEY);
         await this.secure.remove(PASSWORD_SECRET);

@@ -24,9 +24,6 @@ export class DebugService extends KeyedCollection {
   }
 
   store(record: DebugRecord): Promise<DebugRecord> {
-    return this.change(async () => {
-      await this.write(record);
-      return record;
-    });
+    return this.change(() => ({ next: record, result: record }));
   }
 }

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { exclusive, serial } from './serial-queue';
+import { serial } from './serial-queue';
 
 export interface Query {
   /** Field names and the exact values (same type, same value) a record must hold. */
@@ -49,35 +49,44 @@ function sortBy<T>(records: T[], fields: string[]): T[] {
   });
 }
 
+/** What a change makes of a collection: the value to write (undefined removes it) and the answer. */
+export interface Changed<R> {
+  next: unknown;
+  result: R;
+}
+
 /**
  * One collection of the key-value store, read and written as a whole under `DB_KEY`.
- * Operations on one collection run one after another, and its changes one at a time across the
- * pages of the app, so overlapping changes never lose one.
+ * Operations on one collection run one after another in this page, and each change reads and
+ * writes the collection as one step of the store, so no other page's change comes between.
  */
 export abstract class KeyedCollection {
   abstract readonly DB_KEY: string;
   private readonly kv = inject(KEY_VALUE_STORE);
 
-  /** For reads: in order with this page's other operations on the collection. */
+  /** In order with this page's other operations on the collection. */
   protected run<R>(operation: () => Promise<R>): Promise<R> {
     return serial(this.DB_KEY, operation);
   }
 
-  /** For writes: in order, and alone across every page of the app. */
-  protected change<R>(operation: () => Promise<R>): Promise<R> {
-    return exclusive(this.DB_KEY, operation);
+  /** A change in its turn; `transform` gets the stored value and must not wait for anything. */
+  protected change<R>(transform: (stored: unknown) => Changed<R>): Promise<R> {
+    return this.run(() => this.apply(transform));
+  }
+
+  /** A change made now, for an operation that already has its turn. */
+  protected async apply<R>(transform: (stored: unknown) => Changed<R>): Promise<R> {
+    let result: R | undefined;
+    await this.kv.update(this.DB_KEY, (stored) => {
+      const changed = transform(stored);
+      result = changed.result;
+      return changed.next;
+    });
+    return result as R;
   }
 
   protected read(): Promise<unknown> {
     return this.kv.get(this.DB_KEY);
-  }
-
-  protected write(value: unknown): Promise<void> {
-    return this.kv.set(this.DB_KEY, value);
-  }
-
-  protected remove(): Promise<void> {
-    return this.kv.remove(this.DB_KEY);
   }
 }
 
@@ -85,14 +94,10 @@ export abstract class KeyedCollection {
 export abstract class RecordStore<T extends object> extends KeyedCollection {
   /** Without `append` the collection becomes exactly `records`; with it they go at its end. */
   store(records: T | T[], append = false): Promise<T | T[]> {
-    return this.change(async () => {
-      if (!append) {
-        await this.write(records);
-        return records;
-      }
-      const list = [...(await this.readList()), ...(Array.isArray(records) ? records : [records])];
-      await this.write(list);
-      return list;
+    return this.change((stored) => {
+      if (!append) return { next: records, result: records };
+      const list = [...this.asList(stored), ...(Array.isArray(records) ? records : [records])];
+      return { next: list, result: list };
     });
   }
 
@@ -109,27 +114,25 @@ export abstract class RecordStore<T extends object> extends KeyedCollection {
 
   /** Takes over only the fields the record already has of its own. */
   update(changes: Partial<T>, id: RecordId): Promise<T[]> {
-    return this.change(() =>
-      this.replace('unable to update in db: ', id, (found) => {
-        const next = { ...found } as Record<string, unknown>;
-        for (const [field, value] of Object.entries(changes)) {
-          if (has(next, field)) next[field] = value;
-        }
-        return next as T;
-      }),
-    );
+    return this.replace('unable to update in db: ', id, (found) => {
+      const next = { ...found } as Record<string, unknown>;
+      for (const [field, value] of Object.entries(changes)) {
+        if (has(next, field)) next[field] = value;
+      }
+      return next as T;
+    });
   }
 
   save(record: T, id: RecordId): Promise<T[]> {
-    return this.change(() => this.replace('unable to save in db: ', id, () => record));
+    return this.replace('unable to save in db: ', id, () => record);
   }
 
   /** Without a query the whole collection goes; with `filters` the matching records go. */
   delete(query?: Query): Promise<void> {
-    return this.change(async () => {
-      if (!query) return this.remove();
-      const list = await this.readList();
-      await this.write(query.filters ? list.filter((record) => !matches(record, query.filters!)) : list);
+    return this.change((stored) => {
+      if (!query) return { next: undefined, result: undefined };
+      const list = this.asList(stored);
+      return { next: query.filters ? list.filter((record) => !matches(record, query.filters!)) : list, result: undefined };
     });
   }
 
@@ -153,26 +156,18 @@ export abstract class RecordStore<T extends object> extends KeyedCollection {
   }
 
   private async replace(failure: string, id: RecordId, change: (found: T) => T): Promise<T[]> {
-    let list: T[];
     try {
-      list = await this.readList();
+      return await this.change((stored) => {
+        const list = this.asList(stored);
+        const index = list.findIndex((record) => matches(record, { id }));
+        if (index < 0) throw new Error(NOT_FOUND);
+        const next = [...list];
+        next[index] = change(list[index]);
+        return { next, result: next };
+      });
     } catch (error) {
       throw new Error(failure + message(error), { cause: error });
     }
-    const index = list.findIndex((record) => matches(record, { id }));
-    if (index < 0) throw new Error(failure + NOT_FOUND);
-    const next = [...list];
-    next[index] = change(list[index]);
-    try {
-      await this.write(next);
-    } catch (error) {
-      throw new Error(failure + message(error), { cause: error });
-    }
-    return next;
-  }
-
-  private async readList(): Promise<T[]> {
-    return this.asList(await this.read());
   }
 
   private asList(stored: unknown): T[] {

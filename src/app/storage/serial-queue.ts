@@ -18,14 +18,3 @@ export function serial<R>(key: string, operation: () => Promise<R>): Promise<R> 
   });
   return next;
 }
-
-/**
- * As `serial`, and where the platform has Web Locks also one at a time across every page of the
- * app (two windows, or a reload racing a save), for the operations that write a collection.
- * Reads need no lock: one value is read whole in one go.
- */
-export function exclusive<R>(key: string, operation: () => Promise<R>): Promise<R> {
-  const locks = globalThis.navigator?.locks;
-  if (!locks) return serial(key, operation);
-  return serial(key, () => new Promise<R>((resolve, reject) => void locks.request(`vantro:${key}`, () => operation().then(resolve, reject))));
-}
