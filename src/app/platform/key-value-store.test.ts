@@ -80,6 +80,14 @@ describe.each(PHONES)('FileKeyValueStore on %s', (_phone, roots) => {
     expect(await store.get('drafts')).toEqual([{ id: 'new' }]);
   });
 
+  it('runs overlapping writes and reads of one key in the order they were asked for', async () => {
+    const { store } = setUp(roots);
+    const writes = [store.set('drafts', [{ id: 'a' }]), store.set('drafts', [{ id: 'b' }])];
+    const read = store.get('drafts');
+    await expect(Promise.all(writes)).resolves.toEqual([undefined, undefined]);
+    expect(await read).toEqual([{ id: 'b' }]);
+  });
+
   it('gives nothing for a key never written and removes a written one', async () => {
     const { store } = setUp(roots);
     expect(await store.get('usage')).toBeUndefined();

@@ -123,13 +123,43 @@ function isMissing(error: unknown): boolean {
 export class FileKeyValueStore implements KeyValueStore {
   private readonly files = inject(NATIVE_FILESYSTEM);
   private moved?: Promise<void>;
+  /** The last operation on each key: the file system runs calls side by side, the store one after another. */
+  private readonly last = new Map<string, Promise<unknown>>();
 
   private path(key: string): string {
     return `${RECORDS_FOLDER}/${encodeURIComponent(key)}.json`;
   }
 
-  async get(key: string): Promise<unknown> {
-    await this.moveOldRecords();
+  get(key: string): Promise<unknown> {
+    return this.inTurn(key, () => this.read(key));
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.inTurn(key, () => this.write(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.inTurn(key, () => this.delete(key));
+  }
+
+  /**
+   * Runs an operation once the ones asked for before it on the same key are done, so a read
+   * sees every write asked for before it, as in the browser's store.
+   */
+  private inTurn<T>(key: string, operation: () => Promise<T>): Promise<T> {
+    const run = (this.last.get(key) ?? Promise.resolve()).then(async () => {
+      await this.moveOldRecords();
+      return operation();
+    });
+    const settled = run.catch(() => undefined);
+    this.last.set(key, settled);
+    void settled.then(() => {
+      if (this.last.get(key) === settled) this.last.delete(key);
+    });
+    return run;
+  }
+
+  private async read(key: string): Promise<unknown> {
     let text: string | undefined;
     try {
       const file = await this.files.readFile({ path: this.path(key), directory: RECORDS_DIRECTORY, encoding: Encoding.UTF8 });
@@ -141,8 +171,7 @@ export class FileKeyValueStore implements KeyValueStore {
     return decode(key, text);
   }
 
-  async set(key: string, value: unknown): Promise<void> {
-    await this.moveOldRecords();
+  private async write(key: string, value: unknown): Promise<void> {
     const text = encode(key, value);
     const temporary = `${this.path(key)}.tmp`;
     try {
@@ -154,8 +183,7 @@ export class FileKeyValueStore implements KeyValueStore {
     }
   }
 
-  async remove(key: string): Promise<void> {
-    await this.moveOldRecords();
+  private async delete(key: string): Promise<void> {
     try {
       await this.files.deleteFile({ path: this.path(key), directory: RECORDS_DIRECTORY });
     } catch (error) {
