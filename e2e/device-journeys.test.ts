@@ -1,0 +1,210 @@
+import { createHash } from 'node:crypto';
+import { Page } from '@playwright/test';
+import { expect, test } from './device/fixtures';
+import { SimulatedPhone } from './device/phone';
+import { exifDateOf, phonePhotos, pictureOf } from './device/photos';
+import { RunningPortal } from './portal';
+import { alert, answerPrompt, field, leaveField, openForm, sheet, sign, typeInto } from './viewer-steps';
+
+// Each journey runs on the simulated Android and on the simulated iOS (the "android" and "ios" projects).
+
+const JOB_SHEET = 'Job Sheet & Service Report';
+const SITE_VISIT = 'Site Visit & Measure-up (New Lead)';
+const FORM_IDS = ['101', '102', '103', '104', '105', '106', '107'];
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+async function signInOnPhone(phone: SimulatedPhone, page: Page): Promise<void> {
+  await phone.launch();
+  await expect(page).toHaveURL(/\/login$/);
+  const company = page.getByLabel('VANTRO URL');
+  if (await company.isVisible()) await company.fill('demo');
+  await page.getByLabel('Username').fill('alex');
+  await page.getByLabel('Password').fill('demo1234');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+async function allDownloaded(page: Page, count = 7): Promise<void> {
+  await expect(page.locator('app-forms .form-row')).toHaveCount(count, { timeout: 20_000 });
+  await expect(page.locator('app-forms .form-row .row-ready')).toHaveCount(count, { timeout: 20_000 });
+}
+
+async function signedIn(phone: SimulatedPhone, page: Page): Promise<void> {
+  await signInOnPhone(phone, page);
+  await expect(page).toHaveURL(/\/tabs\/forms$/, { timeout: 20_000 });
+  await allDownloaded(page);
+}
+
+/** The Job Sheet's required fields that no look-up fills. */
+async function fillRequired(page: Page): Promise<void> {
+  await field(page, 'service_type').selectOption('Repair');
+  await sign(page, 'c_signature_customer');
+}
+
+/** Taps an action of the open action sheet; the phone's camera or gallery answers as queued. */
+async function choose(page: Page, action: 'Take Photo' | 'Gallery'): Promise<void> {
+  await sheet(page).locator('button', { hasText: action }).click();
+}
+
+async function expectSentOnce(page: Page, portal: RunningPortal, name: string, photos: number) {
+  await expect(page.locator('ion-toast').last()).toContainText(`Form ${name} was Successfully uploaded.`, { timeout: 30_000 });
+  const submissions = await portal.control.submissions();
+  expect(submissions).toHaveLength(1);
+  const arrived = submissions[0]['attachments'] as { sha256: string; count: number; file_name: string }[];
+  expect(arrived).toHaveLength(photos);
+  expect(arrived.map((a) => a.count)).toEqual(Array(photos).fill(1));
+  return { submission: submissions[0], arrived };
+}
+
+test('signs in with device authorisation, keeps the password in the keychain and unpacks the catalogue into the device folders', async ({ phone, page, portal }) => {
+  await portal.control.signInElsewhere('alex');
+  await signInOnPhone(phone, page);
+  await expect(alert(page)).toContainText(
+    'This user is already logged into Vantro on another device. Do you want to authorise this device to use this account?',
+  );
+  await alert(page).getByRole('button', { name: 'Yes' }).click();
+  await expect(page).toHaveURL(/\/tabs\/forms$/, { timeout: 20_000 });
+  await allDownloaded(page);
+
+  const posts = (await portal.control.requests()).filter((r) => r.method === 'POST').map((r) => r.action);
+  expect(posts).toEqual(['verify_user', 'clear_token', 'forms_list']);
+  const native = phone.host.calls.filter((call) => call.pluginId === 'CapacitorHttp').map((call) => String(call.options['url']));
+  expect(native.filter((url) => url.endsWith('/vantro/api.cgi'))).toHaveLength(3);
+  expect(native.filter((url) => url.includes('action=form_retrieve'))).toHaveLength(7);
+
+  for (const id of FORM_IDS) {
+    expect(phone.storage.exists(`${phone.appFolder}/${id}/index.html`)).toBe(true);
+    expect(phone.storage.exists(`${phone.appFolder}/${id}/pdf/${id}.jpg`)).toBe(true);
+  }
+  expect([...phone.keychain.values()]).toContain('demo1234');
+  expect(JSON.stringify(phone.record('User'))).not.toContain('demo1234');
+  expect(phone.record<{ id: string }[]>('forms')!.map((form) => form.id)).toEqual(FORM_IDS);
+});
+
+test('updates a changed package and removes the folder of a form no longer listed, keeping the records', async ({ phone, page, portal }) => {
+  await signedIn(phone, page);
+  await portal.control.setForm({ id: '101', form_serial: '20261220-120000' });
+  await portal.control.removeForm('102');
+  await page.locator('app-forms .refresh-button').click();
+  await allDownloaded(page, 6);
+  await expect(page.locator('app-forms .form-row', { hasText: JOB_SHEET })).toContainText('version: 20261220-120000');
+  await expect.poll(() => phone.storage.list(`${phone.appFolder}/102`)).toEqual([]);
+  expect(phone.storage.exists(`${phone.appFolder}/101/index.html`)).toBe(true);
+  const forms = phone.record<{ id: string; form_serial: string }[]>('forms')!;
+  expect(forms.map((form) => form.id)).toEqual(FORM_IDS.filter((id) => id !== '102'));
+  expect(forms.find((form) => form.id === '101')!.form_serial).toBe('20261220-120000');
+  expect(phone.record('User')).toMatchObject({ employeeId: 1001 });
+});
+
+test('fills a form with camera and gallery photos, reopens the draft and sends every photo intact, once, through native HTTP', async ({ phone, page, portal, browser }, testInfo) => {
+  test.setTimeout(120_000);
+  const [before, extra, picked] = await phonePhotos(browser, testInfo.outputDir, [
+    { name: 'before.jpg', exif: true },
+    { name: 'meter.jpg', exif: false },
+    { name: 'picked.jpg', exif: true },
+  ]);
+  await signedIn(phone, page);
+  await openForm(page, JOB_SHEET);
+  const background = page.locator('#mainIframe #mainbg');
+  await expect(background).toHaveAttribute('src', new RegExp(`^${phone.origin.replace(/[.:/]/g, '\\$&')}/_capacitor_file_/`));
+  expect(await background.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+
+  await typeInto(page, 'jobID', '1001');
+  await leaveField(page);
+  await expect(field(page, 'customerName')).toHaveValue('Harbourside Property Group');
+  await typeInto(page, 'work_done', 'Replaced the hot water unit');
+  phone.datePicker.next({ pick: new Date(2026, 11, 24, 9, 30) });
+  await field(page, 'signoff_date').click();
+  await expect(field(page, 'signoff_date')).toHaveValue('24/12/2026');
+  phone.datePicker.next({ pick: new Date(2026, 11, 24, 16, 45) });
+  await field(page, 'time_departed').click();
+  await expect(field(page, 'time_departed')).toHaveValue('16:45');
+
+  await fillRequired(page);
+
+  phone.camera.next({ photos: [before] });
+  await field(page, 'photo_before').click();
+  await choose(page, 'Take Photo');
+  const embedded = page.locator('#mainIframe #photo_before img');
+  await expect(embedded).toBeVisible();
+  await expect.poll(() => embedded.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+
+  await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Attachments' }).click();
+  phone.camera.next({ photos: [extra] });
+  await choose(page, 'Take Photo');
+  await expect(sheet(page).locator('button', { hasText: 'Show Attachments (1)' })).toBeVisible();
+  phone.camera.next({ photos: [picked] });
+  await choose(page, 'Gallery');
+  await expect(sheet(page).locator('button', { hasText: 'Show Attachments (2)' })).toBeVisible();
+  await sheet(page).locator('button', { hasText: 'Cancel' }).click();
+  expect(phone.record<{ embedded_image_id: string | null }[]>('attachments')!.filter((a) => a.embedded_image_id === null)).toHaveLength(2);
+
+  await page.locator('app-form-viewer .header-save').click();
+  await answerPrompt(page, 'Harbourside HWU', 'Save');
+  await expect(page.locator('ion-toast').last()).toContainText('Harbourside HWU was Saved Successfully as a Draft.');
+  await page.locator('app-form-viewer ion-back-button').click();
+  await page.locator('ion-tab-button[tab="drafts"]').click();
+  await page.locator('.draft-row', { hasText: 'Harbourside HWU' }).locator('.draft-text').click();
+  await expect(field(page, 'work_done')).toHaveValue('Replaced the hot water unit');
+  await expect(page.locator('#mainIframe #photo_before img')).toBeVisible();
+  await expect(page.locator('app-form-viewer ion-footer .count-badge')).toHaveText('2');
+
+  // What the phone holds just before sending: the camera's photos stamped by the app, the picked one as given.
+  const onPhone = new Map(phone.photoFiles().map((path) => [path, phone.storage.read(path)]));
+  expect(onPhone.size).toBe(3);
+  const given = phone.camera.given.map((photo) => photo.bytes);
+  const files = [...onPhone.values()];
+  for (const [index, bytes] of given.entries()) {
+    const file = files.find((candidate) => pictureOf(candidate).equals(pictureOf(bytes)));
+    expect(file, `photo ${index + 1} on the phone`).toBeDefined();
+    // Camera photos get their time of capture written in, except on iOS.
+    if (index < 2 && phone.platform === 'android') expect(exifDateOf(file!)).not.toBe(exifDateOf(bytes));
+    else expect(file!.equals(bytes)).toBe(true);
+  }
+
+  await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Send' }).click();
+  await answerPrompt(page, 'Harbourside HWU', 'Send');
+  const { arrived } = await expectSentOnce(page, portal, 'Harbourside HWU', 3);
+  expect(arrived.map((a) => a.sha256).sort()).toEqual(files.map(sha256).sort());
+  const uploads = phone.host.calls.filter((call) => call.pluginId === 'CapacitorHttp' && (call.options['data'] as { key: string; value: string }[] | undefined)?.some((entry) => entry.key === 'action' && entry.value === 'submit_attachment'));
+  expect(uploads).toHaveLength(3);
+  await expect.poll(() => phone.photoFiles()).toEqual([]);
+
+  await page.locator('ion-tab-button[tab="sent"]').click();
+  await expect(page.locator('ion-item', { hasText: 'Harbourside HWU' })).toBeVisible();
+});
+
+test('a photo the Portal refuses is offered again and only it goes again', async ({ phone, page, portal, browser }, testInfo) => {
+  test.setTimeout(120_000);
+  const [site, front] = await phonePhotos(browser, testInfo.outputDir, [
+    { name: 'site.jpg', exif: true },
+    { name: 'front.jpg', exif: false },
+  ]);
+  await signedIn(phone, page);
+  await openForm(page, SITE_VISIT);
+  await typeInto(page, 'leadID', '3001');
+  await leaveField(page);
+  await expect(field(page, 'customerName')).toHaveValue('Margaret Lowe');
+  phone.camera.next({ photos: [site] });
+  await field(page, 'photo_site1').click();
+  await choose(page, 'Take Photo');
+  await expect(page.locator('#mainIframe #photo_site1 img')).toBeVisible();
+  await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Attachments' }).click();
+  phone.camera.next({ photos: [front] });
+  await choose(page, 'Gallery');
+  await sheet(page).locator('button', { hasText: 'Cancel' }).click();
+
+  await portal.control.faults({ action: 'submit_attachment', kind: 'refuse', count: 1, afterCount: 1 });
+  await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Send' }).click();
+  await answerPrompt(page, 'Lowe visit', 'Send');
+  await expect(alert(page)).toContainText('1 attachment failed to upload. Do you want to resend?', { timeout: 30_000 });
+  const sent = phone.photoFiles().map((path) => sha256(phone.storage.read(path)));
+  expect(sent).toHaveLength(2);
+  await alert(page).locator('button', { hasText: 'Send' }).click();
+  // A resend names the form by its title.
+  const { arrived } = await expectSentOnce(page, portal, SITE_VISIT, 2);
+  expect(arrived.map((a) => a.sha256).sort()).toEqual(sent.sort());
+  const uploads = (await portal.control.requests()).filter((r) => r.action === 'submit_attachment');
+  expect(uploads).toHaveLength(3);
+  await expect.poll(() => phone.photoFiles()).toEqual([]);
+});
