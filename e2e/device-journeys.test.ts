@@ -208,3 +208,120 @@ test('a photo the Portal refuses is offered again and only it goes again', async
   expect(uploads).toHaveLength(3);
   await expect.poll(() => phone.photoFiles()).toEqual([]);
 });
+
+test('the hardware back button: nothing on the login screen and the Forms tab, back from the viewer and from Info', async ({ phone, page }) => {
+  test.skip(phone.platform === 'ios', 'An iPhone has no back button.');
+  await phone.launch();
+  await expect(page).toHaveURL(/\/login$/);
+  await phone.pressBack();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(phone.exits).toBe(0);
+
+  await signInOnPhone(phone, page);
+  await expect(page).toHaveURL(/\/tabs\/forms$/, { timeout: 20_000 });
+  await allDownloaded(page);
+  await phone.pressBack();
+  await expect(page).toHaveURL(/\/tabs\/forms$/);
+  await expect(page.locator('app-forms .form-row')).toHaveCount(7);
+
+  await openForm(page, JOB_SHEET);
+  await phone.pressBack();
+  await expect(page).toHaveURL(/\/tabs\/forms$/);
+
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu ion-item', { hasText: 'Info' }).click();
+  await expect(page).toHaveURL(/\/information$/);
+  await phone.pressBack();
+  await expect(page).toHaveURL(/\/tabs\/forms$/);
+});
+
+test.fixme('pausing the app saves the open form as a draft, and resuming lays it out again', async ({ phone, page }) => {
+  // The form viewer does not save when the app pauses yet; that work is under way in the viewer.
+  await signedIn(phone, page);
+  await openForm(page, JOB_SHEET);
+  await typeInto(page, 'work_done', 'Paused mid-job');
+  await leaveField(page);
+  await phone.pause();
+  await expect.poll(() => phone.record<{ indexContent: string }[]>('drafts')?.length ?? 0).toBe(1);
+  expect(phone.record<{ indexContent: string }[]>('drafts')![0].indexContent).toContain('Paused mid-job');
+  await phone.resume();
+  await expect(field(page, 'work_done')).toHaveValue('Paused mid-job');
+});
+
+test('a cancelled capture leaves the field empty and keeps no file', async ({ phone, page }) => {
+  await signedIn(phone, page);
+  await openForm(page, JOB_SHEET);
+  phone.camera.next('cancel');
+  await field(page, 'photo_before').click();
+  await choose(page, 'Take Photo');
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(page.locator('#mainIframe #photo_before img')).toHaveCount(0);
+  expect(phone.photoFiles()).toEqual([]);
+  expect(phone.record('attachments') ?? []).toEqual([]);
+});
+
+test('a refused camera takes no photo; on iOS it says so, then offers the settings', async ({ phone, page }) => {
+  await signedIn(phone, page);
+  await openForm(page, JOB_SHEET);
+  phone.camera.answer = 'denied';
+  await field(page, 'photo_before').click();
+  await choose(page, 'Take Photo');
+  if (phone.platform === 'ios') {
+    await expect(page.locator('ion-toast').last()).toContainText('The required permission for Camera was not granted.');
+    await page.locator('ion-toast').last().getByRole('button', { name: 'Close' }).click();
+    await field(page, 'photo_before').click();
+    await choose(page, 'Take Photo');
+    await expect(alert(page).locator('.alert-title')).toHaveText('Permission Denied!');
+    await expect(alert(page)).toContainText('Access to the Camera has previously been denied.');
+    await alert(page).locator('button', { hasText: 'Proceed' }).click();
+    await expect.poll(() => phone.settingsOpened).toEqual([{ optionAndroid: 'application_details', optionIOS: 'app' }]);
+  } else {
+    // Android's camera plugin asks by itself and fails the capture, which leaves the field as it was.
+    await expect.poll(() => phone.camera.permissions.camera).toBe('denied');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  }
+  await expect(page.locator('#mainIframe #photo_before img')).toHaveCount(0);
+  expect(phone.photoFiles()).toEqual([]);
+});
+
+test('offline, sending shows the offline toast and sends nothing; back online it sends', async ({ phone, page, portal, browser }, testInfo) => {
+  const [site] = await phonePhotos(browser, testInfo.outputDir, [{ name: 'site.jpg', exif: true }]);
+  await signedIn(phone, page);
+  await openForm(page, SITE_VISIT);
+  await typeInto(page, 'leadID', '3001');
+  await leaveField(page);
+  await expect(field(page, 'customerName')).toHaveValue('Margaret Lowe');
+  phone.camera.next({ photos: [site] });
+  await field(page, 'photo_site1').click();
+  await choose(page, 'Take Photo');
+  await expect(page.locator('#mainIframe #photo_site1 img')).toBeVisible();
+  await phone.setOnline(false);
+  await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Send' }).click();
+  await answerPrompt(page, 'Lowe visit', 'Send');
+  await expect(page.locator('ion-toast').last()).toContainText('You are currently offline. You need a network connection to complete this action.');
+  expect((await portal.control.requests()).filter((r) => r.action === 'submit_data')).toHaveLength(0);
+  await page.locator('ion-toast').last().getByRole('button', { name: 'Close' }).click();
+  await phone.setOnline(true);
+  await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Send' }).click();
+  await answerPrompt(page, 'Lowe visit', 'Send');
+  await expectSentOnce(page, portal, 'Lowe visit', 1);
+});
+
+test('CLEAR FORMS removes the catalogue and keeps the packages and the other records; logout returns to the login screen', async ({ phone, page, portal }) => {
+  await signedIn(phone, page);
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu ion-item', { hasText: 'Info' }).click();
+  await page.locator('app-information ion-button', { hasText: 'CLEAR FORMS' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Clear' }).click();
+  await expect.poll(() => phone.record('forms')).toBeUndefined();
+  expect(FORM_IDS.filter((id) => phone.storage.exists(`${phone.appFolder}/${id}/index.html`))).toEqual(FORM_IDS);
+  expect(phone.record('User')).toMatchObject({ employeeId: 1001 });
+
+  await page.locator('app-information ion-menu-button').click();
+  await page.locator('ion-menu .logout-button').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel('Username')).toHaveValue('alex');
+  await expect.poll(async () => (await portal.control.requests()).map((r) => r.action)).toContain('logout');
+  expect([...phone.keychain.values()]).not.toContain('demo1234');
+});

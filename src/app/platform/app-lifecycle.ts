@@ -27,9 +27,12 @@ export class AppLifecycle {
     return () => document.removeEventListener('visibilitychange', visible);
   }
 
-  /** Takes the hardware back button while subscribed; gives the unsubscribe. */
-  onBackButton(priority: number, handler: () => void): () => void {
-    const subscription = this.ionic.backButton.subscribeWithPriority(priority, handler);
+  /**
+   * Takes the hardware back button while subscribed; gives the unsubscribe. A handler that calls
+   * `passOn` hands the press to the next handler, as if it had not taken it.
+   */
+  onBackButton(priority: number, handler: (passOn: () => void) => void): () => void {
+    const subscription = this.ionic.backButton.subscribeWithPriority(priority, (processNextHandler) => handler(processNextHandler));
     return () => subscription.unsubscribe();
   }
 
