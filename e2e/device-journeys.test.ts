@@ -46,6 +46,19 @@ async function choose(page: Page, action: 'Take Photo' | 'Gallery'): Promise<voi
   await sheet(page).locator('button', { hasText: action }).click();
 }
 
+/** A lead visit filled from its lead, with a camera photo in its required image field. */
+async function siteVisitWithPhoto(phone: SimulatedPhone, page: Page, photo: string): Promise<void> {
+  await signedIn(phone, page);
+  await openForm(page, SITE_VISIT);
+  await typeInto(page, 'leadID', '3001');
+  await leaveField(page);
+  await expect(field(page, 'customerName')).toHaveValue('Margaret Lowe');
+  phone.camera.next({ photos: [photo] });
+  await field(page, 'photo_site1').click();
+  await choose(page, 'Take Photo');
+  await expect(page.locator('#mainIframe #photo_site1 img')).toBeVisible();
+}
+
 async function expectSentOnce(page: Page, portal: RunningPortal, name: string, photos: number) {
   await expect(page.locator('ion-toast').last()).toContainText(`Form ${name} was Successfully uploaded.`, { timeout: 30_000 });
   const submissions = await portal.control.submissions();
@@ -180,15 +193,7 @@ test('a photo the Portal refuses is offered again and only it goes again', async
     { name: 'site.jpg', exif: true },
     { name: 'front.jpg', exif: false },
   ]);
-  await signedIn(phone, page);
-  await openForm(page, SITE_VISIT);
-  await typeInto(page, 'leadID', '3001');
-  await leaveField(page);
-  await expect(field(page, 'customerName')).toHaveValue('Margaret Lowe');
-  phone.camera.next({ photos: [site] });
-  await field(page, 'photo_site1').click();
-  await choose(page, 'Take Photo');
-  await expect(page.locator('#mainIframe #photo_site1 img')).toBeVisible();
+  await siteVisitWithPhoto(phone, page, site);
   await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Attachments' }).click();
   phone.camera.next({ photos: [front] });
   await choose(page, 'Gallery');
@@ -286,15 +291,7 @@ test('a refused camera takes no photo; on iOS it says so, then offers the settin
 
 test('offline, sending shows the offline toast and sends nothing; back online it sends', async ({ phone, page, portal, browser }, testInfo) => {
   const [site] = await phonePhotos(browser, testInfo.outputDir, [{ name: 'site.jpg', exif: true }]);
-  await signedIn(phone, page);
-  await openForm(page, SITE_VISIT);
-  await typeInto(page, 'leadID', '3001');
-  await leaveField(page);
-  await expect(field(page, 'customerName')).toHaveValue('Margaret Lowe');
-  phone.camera.next({ photos: [site] });
-  await field(page, 'photo_site1').click();
-  await choose(page, 'Take Photo');
-  await expect(page.locator('#mainIframe #photo_site1 img')).toBeVisible();
+  await siteVisitWithPhoto(phone, page, site);
   await phone.setOnline(false);
   await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Send' }).click();
   await answerPrompt(page, 'Lowe visit', 'Send');
@@ -324,4 +321,52 @@ test('CLEAR FORMS removes the catalogue and keeps the packages and the other rec
   await expect(page.getByLabel('Username')).toHaveValue('alex');
   await expect.poll(async () => (await portal.control.requests()).map((r) => r.action)).toContain('logout');
   expect([...phone.keychain.values()]).not.toContain('demo1234');
+});
+
+test("the native pickers fill and clear a date and a time; the keyboard coming up moves a low field above it; turning the phone lays the page out again", async ({ phone, page }) => {
+  await signedIn(phone, page);
+  await openForm(page, JOB_SHEET);
+  phone.datePicker.next({ pick: new Date(2026, 11, 24, 9, 30) });
+  await field(page, 'signoff_date').click();
+  await expect(field(page, 'signoff_date')).toHaveValue('24/12/2026');
+  expect(phone.datePicker.presented.at(-1)).toMatchObject({ mode: 'date', doneText: 'Done', cancelText: 'Clear', android: { theme: 'legacyDark' } });
+  phone.datePicker.next('cancel');
+  await field(page, 'signoff_date').click();
+  await expect(field(page, 'signoff_date')).toHaveValue('');
+  phone.datePicker.next({ pick: new Date(2026, 11, 24, 7, 5) });
+  await field(page, 'time_departed').click();
+  await expect(field(page, 'time_departed')).toHaveValue('07:05');
+  expect(phone.datePicker.presented.at(-1)).toMatchObject({ mode: 'time' });
+
+  const low = field(page, 'customer_signoff_name');
+  const keyboardHeight = 336;
+  await low.focus();
+  const before = (await low.boundingBox())!;
+  expect(before.y + before.height).toBeGreaterThan(812 - keyboardHeight);
+  await phone.showKeyboard(keyboardHeight);
+  await expect.poll(async () => { const box = (await low.boundingBox())!; return box.y + box.height; }).toBeLessThan(812 - keyboardHeight);
+  await phone.hideKeyboard();
+
+  const page850 = page.locator('#mainIframe .formPage').first();
+  const portrait = (await page850.boundingBox())!.width;
+  await phone.rotate('landscape-primary');
+  await expect.poll(async () => (await page850.boundingBox())!.width).toBeGreaterThan(portrait * 1.5);
+  await phone.rotate('portrait-primary');
+  await expect.poll(async () => Math.round((await page850.boundingBox())!.width)).toBe(Math.round(portrait));
+});
+
+test('the help guide opens in the system browser', async ({ phone, page }) => {
+  await signedIn(phone, page);
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu ion-item', { hasText: 'Help Guide' }).click();
+  await expect.poll(() => phone.browserOpened).toEqual(['https://help.vantro.com.au/guide']);
+  expect(phone.host.calls.find((call) => call.pluginId === 'Browser')!.options).toEqual({ url: 'https://help.vantro.com.au/guide', windowName: '_system' });
+});
+
+test('a Portal that refuses the connection is reported as a rejected connection', async ({ phone, page }) => {
+  await signedIn(phone, page);
+  phone.serversUp = false;
+  await page.locator('app-forms .refresh-button').click();
+  await expect(page.locator('ion-toast').last()).toContainText('Connection to server has been rejected. Please contact support.');
+  await expect(page.locator('app-forms .form-row')).toHaveCount(7);
 });

@@ -69,11 +69,16 @@ function responseData(body: Buffer, headers: IncomingHttpHeaders, responseType: 
   return body.toString('utf8');
 }
 
-/** CapacitorHttp: real requests from the host, answered as the native plugin answers them. */
-export function httpPlugin(platform: PhonePlatform): NativePlugin {
+/** CapacitorHttp: real requests from the host, answered as the native plugin answers them; `reachable` false refuses every connection. */
+export function httpPlugin(platform: PhonePlatform, reachable: () => boolean): NativePlugin {
   const request = (options: Record<string, unknown>) =>
     new Promise<unknown>((resolve, reject) => {
       const url = new URL(String(options['url']));
+      // A server that is down refuses the connection before any byte is sent.
+      if (!reachable()) {
+        reject(FAILURES[platform].refused(url));
+        return;
+      }
       const method = String(options['method'] ?? 'GET').toUpperCase();
       const headers: Record<string, string> = { ...((options['headers'] as Record<string, string>) ?? {}) };
       let body: Buffer | undefined;

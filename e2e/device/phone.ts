@@ -34,6 +34,8 @@ export class SimulatedPhone {
   readonly keychain = new Map<string, string>();
   readonly browserOpened: string[] = [];
   readonly settingsOpened: unknown[] = [];
+  /** Whether servers accept connections; false makes every request fail as a refused connection does. */
+  serversUp = true;
   /** How many times the app was left by the back button, as Android finishes the activity. */
   exits = 0;
   readonly origin: string;
@@ -50,7 +52,7 @@ export class SimulatedPhone {
     this.host = new PluginHost(page, platform);
     this.camera = new CameraDevice(this.storage);
     this.host.register('Filesystem', filesystemPlugin(this.storage));
-    this.host.register('CapacitorHttp', httpPlugin(platform));
+    this.host.register('CapacitorHttp', httpPlugin(platform, () => this.serversUp));
     this.host.register('Camera', this.camera.plugin((path) => this.webViewUrl(path)));
     this.host.register('Device', devicePlugin(platform, deviceId));
     this.host.register('App', appPlugin());
