@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Page } from '@playwright/test';
+import { chooseOption } from './app-records';
 import { expect, test } from './device/fixtures';
 import { SimulatedPhone } from './device/phone';
 import { exifDateOf, phonePhotos, pictureOf } from './device/photos';
@@ -369,4 +370,36 @@ test('a Portal that refuses the connection is reported as a rejected connection'
   await page.locator('app-forms .refresh-button').click();
   await expect(page.locator('ion-toast').last()).toContainText('Connection to server has been rejected. Please contact support.');
   await expect(page.locator('app-forms .form-row')).toHaveCount(7);
+});
+
+test('deleting a draft from the Drafts tab removes its photos from the device', async ({ phone, page, browser }, testInfo) => {
+  const [before] = await phonePhotos(browser, testInfo.outputDir, [{ name: 'before.jpg', exif: true }]);
+  await signedIn(phone, page);
+  await openForm(page, JOB_SHEET);
+  phone.camera.next({ photos: [before] });
+  await field(page, 'photo_before').click();
+  await choose(page, 'Take Photo');
+  await expect(page.locator('#mainIframe #photo_before img')).toBeVisible();
+  expect(phone.photoFiles()).toHaveLength(1);
+  await page.locator('app-form-viewer ion-back-button').click();
+  await page.locator('ion-tab-button[tab="drafts"]').click();
+  await chooseOption(page, page.locator('app-drafts .draft-row').first(), 'Delete');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('app-drafts .draft_no_content')).toHaveText('You have no Drafts created yet.');
+  await expect.poll(() => phone.photoFiles()).toEqual([]);
+  expect(phone.record('attachments')).toEqual([]);
+});
+
+test('a submit whose connection drops says so, and the resend sends the form and its photo once', async ({ phone, page, portal, browser }, testInfo) => {
+  const [site] = await phonePhotos(browser, testInfo.outputDir, [{ name: 'site.jpg', exif: true }]);
+  await siteVisitWithPhoto(phone, page, site);
+  await portal.control.faults({ action: 'submit_data', kind: 'drop', count: 1 });
+  await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Send' }).click();
+  await answerPrompt(page, 'Lowe visit', 'Send');
+  await expect(page.locator('ion-toast').last()).toContainText('Unable to connect to the Vantro Portal. Please try again.');
+  await page.locator('ion-toast').last().getByRole('button', { name: 'Close' }).click();
+  expect(phone.photoFiles()).toHaveLength(1);
+  await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Send' }).click();
+  await answerPrompt(page, 'Lowe visit', 'Send');
+  await expectSentOnce(page, portal, 'Lowe visit', 1);
 });

@@ -43,13 +43,15 @@ const loopbackOnly: LookupFunction = (hostname, options, callback) => {
 };
 
 /** How each plugin reports a request that never got an answer. */
-const FAILURES: Record<PhonePlatform, Record<'timeout' | 'refused' | 'unknownHost', (url: URL) => NativeError>> = {
+const FAILURES: Record<PhonePlatform, Record<'timeout' | 'refused' | 'unknownHost' | 'lost', (url: URL) => NativeError>> = {
   android: {
+    lost: (url) => new NativeError(`unexpected end of stream on ${url.origin}/...`, 'IOException'),
     timeout: () => new NativeError('timeout', 'SocketTimeoutException'),
     refused: (url) => new NativeError(`Failed to connect to ${url.hostname}/127.0.0.1:${url.port || 80}`, 'ConnectException'),
     unknownHost: (url) => new NativeError(`Unable to resolve host "${url.hostname}": No address associated with hostname`, 'UnknownHostException'),
   },
   ios: {
+    lost: () => new NativeError('The network connection was lost.', 'NSURLErrorDomain'),
     timeout: () => new NativeError('The request timed out.', 'NSURLErrorDomain'),
     refused: () => new NativeError('Could not connect to the server.', 'NSURLErrorDomain'),
     unknownHost: () => new NativeError('A server with the specified hostname could not be found.', 'NSURLErrorDomain'),
@@ -103,7 +105,7 @@ export function httpPlugin(platform: PhonePlatform, reachable: () => boolean): N
             data: responseData(Buffer.concat(chunks), incoming.headers, String(options['responseType'] ?? 'text')),
           }),
         );
-        incoming.on('error', () => reject(FAILURES[platform].timeout(url)));
+        incoming.on('error', () => reject(FAILURES[platform].lost(url)));
       });
       outgoing.on('timeout', () => {
         outgoing.destroy();
@@ -112,7 +114,7 @@ export function httpPlugin(platform: PhonePlatform, reachable: () => boolean): N
       outgoing.on('error', (error: NodeJS.ErrnoException) => {
         if (error.code === 'ENOTFOUND') reject(FAILURES[platform].unknownHost(url));
         else if (error.code === 'ECONNREFUSED') reject(FAILURES[platform].refused(url));
-        else reject(FAILURES[platform].timeout(url));
+        else reject(FAILURES[platform].lost(url));
       });
       outgoing.end(body);
     });
