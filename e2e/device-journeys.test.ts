@@ -151,6 +151,7 @@ test('fills a form with camera and gallery photos, reopens the draft and sends e
   await choose(page, 'Gallery');
   await expect(sheet(page).locator('button', { hasText: 'Show Attachments (2)' })).toBeVisible();
   await sheet(page).locator('button', { hasText: 'Cancel' }).click();
+  await expect(page.locator('app-form-viewer ion-footer .count-badge')).toHaveText('2');
   expect(phone.record<{ embedded_image_id: string | null }[]>('attachments')!.filter((a) => a.embedded_image_id === null)).toHaveLength(2);
 
   await page.locator('app-form-viewer .header-save').click();

@@ -1,7 +1,9 @@
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTestTexts } from '../../testing/test-providers';
 import { ActionSheetService } from './action-sheet.service';
+import { AlertService } from './alert.service';
 import { DateTimeService } from './date-time.service';
 import { LoadingService } from './loading.service';
 import { RouteParams } from './route-params';
@@ -17,7 +19,7 @@ describe('feedback services on Ionic overlays', () => {
   });
 
   afterEach(async () => {
-    for (const overlay of Array.from(document.querySelectorAll<HTMLIonToastElement>('ion-toast, ion-loading, ion-action-sheet'))) {
+    for (const overlay of Array.from(document.querySelectorAll<HTMLIonToastElement>('ion-toast, ion-loading, ion-action-sheet, ion-alert'))) {
       await overlay.dismiss().catch(() => undefined);
       overlay.remove();
     }
@@ -56,6 +58,27 @@ describe('feedback services on Ionic overlays', () => {
     expect(shown<HTMLIonLoadingElement>('ion-loading')[0].spinner).toBe('crescent');
     await loading.dismiss();
     await vi.waitFor(() => expect(shown('ion-loading')).toEqual([]));
+  });
+
+  // Ionic runs an overlay's button handlers outside Angular, so on a phone, where nothing but
+  // native answers follows a tap, what a handler changed would never be shown.
+  it.each([
+    [
+      'an action sheet',
+      (done: () => void) => TestBed.inject(ActionSheetService).present({ title: 'Attachments', buttons: [{ text: 'Gallery', handler: done }] }),
+      'ion-action-sheet button',
+    ],
+    [
+      'an alert',
+      (done: () => void) => TestBed.inject(AlertService).present({ title: 'Resend', type: 'confirm', proceedText: 'Send', proceedHandler: done }),
+      'ion-alert button.alert-button-role-confirm',
+    ],
+  ])('runs the handlers of %s inside Angular', async (_case, present, button) => {
+    const zone = TestBed.inject(NgZone);
+    let insideAngular: boolean | undefined;
+    await zone.runOutsideAngular(() => present(() => void (insideAngular = NgZone.isInAngularZone())));
+    document.querySelector<HTMLButtonElement>(button)!.click();
+    await vi.waitFor(() => expect(insideAngular).toBe(true));
   });
 
   it('ends every action sheet with "Cancel"', async () => {
