@@ -179,7 +179,13 @@ test('fills a form with camera and gallery photos, reopens the draft and sends e
 
   await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Send' }).click();
   await answerPrompt(page, 'Harbourside HWU', 'Send');
-  const { arrived } = await expectSentOnce(page, portal, 'Harbourside HWU', 3);
+  const { arrived, submission } = await expectSentOnce(page, portal, 'Harbourside HWU', 3);
+  // The device details come from the Device and App plugins.
+  expect(submission).toMatchObject(
+    phone.platform === 'ios'
+      ? { platform: 'iOS', device: 'Apple iPhone', os: '17.5', app_version: '1.0.0' }
+      : { platform: 'Android', device: 'Google Pixel 8', os: '14', app_version: '1.0.0' },
+  );
   expect(arrived.map((a) => a.sha256).sort()).toEqual(files.map(sha256).sort());
   const uploads = phone.host.calls.filter((call) => call.pluginId === 'CapacitorHttp' && (call.options['data'] as { key: string; value: string }[] | undefined)?.some((entry) => entry.key === 'action' && entry.value === 'submit_attachment'));
   expect(uploads).toHaveLength(3);
