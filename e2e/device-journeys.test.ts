@@ -222,7 +222,7 @@ test('a photo the Portal refuses is offered again and only it goes again', async
   await expect.poll(() => phone.photoFiles()).toEqual([]);
 });
 
-test('the hardware back button: nothing on the login screen and the Forms tab, back from the viewer and from Info', async ({ phone, page }) => {
+test('the hardware back button: nothing on the login screen and the tabs, closes the side menu, back from the viewer and from Info', async ({ phone, page }) => {
   test.skip(phone.platform === 'ios', 'An iPhone has no back button.');
   await phone.launch();
   await expect(page).toHaveURL(/\/login$/);
@@ -239,6 +239,22 @@ test('the hardware back button: nothing on the login screen and the Forms tab, b
 
   await openForm(page, JOB_SHEET);
   await phone.pressBack();
+  await expect(page).toHaveURL(/\/tabs\/forms$/);
+
+  for (const tab of ['drafts', 'sent']) {
+    await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+    await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
+    await phone.pressBack();
+    await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
+  }
+  expect(phone.exits).toBe(0);
+  await page.locator('ion-tab-button[tab="forms"]').click();
+
+  // An open side menu closes first.
+  await page.locator('ion-menu-button').first().click();
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+  await phone.pressBack();
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(false);
   await expect(page).toHaveURL(/\/tabs\/forms$/);
 
   await page.locator('ion-menu-button').first().click();
