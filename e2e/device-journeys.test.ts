@@ -426,3 +426,26 @@ test('a submit whose connection drops says so, and the resend sends the form and
   await answerPrompt(page, 'Lowe visit', 'Send');
   await expectSentOnce(page, portal, 'Lowe visit', 1);
 });
+
+test("the Attachments screen shows each general photo from the phone's storage and goes back to the form", async ({ phone, page, browser }, testInfo) => {
+  const photos = await phonePhotos(browser, testInfo.outputDir, [
+    { name: 'one.jpg', exif: true },
+    { name: 'two.jpg', exif: false },
+  ]);
+  await signedIn(phone, page);
+  await openForm(page, JOB_SHEET);
+  await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Attachments' }).click();
+  phone.camera.next({ photos });
+  await choose(page, 'Gallery');
+  await sheet(page).locator('button', { hasText: 'Show Attachments (2)' }).click();
+  await expect(page).toHaveURL(/\/attachments\//);
+  const thumbnails = page.locator('app-attachments .attachment-thumb img');
+  await expect(thumbnails).toHaveCount(2);
+  for (const thumbnail of await thumbnails.all()) {
+    await expect(thumbnail).toHaveAttribute('src', new RegExp(`^${phone.origin.replace(/[.:/]/g, '\\$&')}/_capacitor_file_/`));
+    await expect.poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  }
+  await page.locator('app-attachments ion-header ion-button').first().click();
+  await expect(page).toHaveURL(/\/form-viewer\//);
+  await expect(page.locator('app-form-viewer ion-footer .count-badge')).toHaveText('2');
+});
