@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { Page } from '@playwright/test';
 import { chooseOption } from './app-records';
 import { expect, test } from './device/fixtures';
+import { DIRECTORIES } from './device/filesystem';
 import { SimulatedPhone } from './device/phone';
 import { exifDateOf, phonePhotos, pictureOf } from './device/photos';
 import { RunningPortal } from './portal';
@@ -448,4 +450,27 @@ test("the Attachments screen shows each general photo from the phone's storage a
   await page.locator('app-attachments ion-header ion-button').first().click();
   await expect(page).toHaveURL(/\/form-viewer\//);
   await expect(page.locator('app-form-viewer ion-footer .count-badge')).toHaveText('2');
+});
+
+test('after an upgrade from a version that kept the records beside the packages, the user is still signed in and keeps the drafts', async ({ phone, page }) => {
+  await signedIn(phone, page);
+  await openForm(page, JOB_SHEET);
+  await typeInto(page, 'work_done', 'Before the upgrade');
+  await page.locator('app-form-viewer .header-save').click();
+  await answerPrompt(page, 'Kept draft', 'Save');
+  await page.locator('app-form-viewer ion-back-button').click();
+  await expect(page).toHaveURL(/\/tabs\//);
+
+  // The earlier version's layout: every record in store/ of the data folder.
+  const records = `${DIRECTORIES[phone.platform]['LIBRARY']}/@records`;
+  const old = `${DIRECTORIES[phone.platform]['DATA']}/store`;
+  for (const path of phone.storage.list(records)) phone.storage.write(`${old}/${path.slice(records.length + 1)}`, phone.storage.read(path));
+  rmSync(phone.storage.hostPath(records), { recursive: true });
+
+  await phone.launch();
+  await expect(page).toHaveURL(/\/tabs\/forms$/, { timeout: 20_000 });
+  await page.locator('ion-tab-button[tab="drafts"]').click();
+  await expect(page.locator('app-drafts .draft-name')).toHaveText(['Kept draft']);
+  expect(phone.storage.list(old)).toEqual([]);
+  expect(phone.record<{ form_name: string }[]>('drafts')!.map((draft) => draft.form_name)).toEqual(['Kept draft']);
 });
