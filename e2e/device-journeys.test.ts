@@ -44,6 +44,10 @@ async function fillRequired(page: Page): Promise<void> {
   await sign(page, 'c_signature_customer');
 }
 
+function menuOpen(page: Page): Promise<boolean> {
+  return page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+}
+
 /** Taps an action of the open action sheet; the phone's camera or gallery answers as queued. */
 async function choose(page: Page, action: 'Take Photo' | 'Gallery'): Promise<void> {
   await sheet(page).locator('button', { hasText: action }).click();
@@ -254,9 +258,9 @@ test('the hardware back button: nothing on the login screen and the tabs, closes
 
   // An open side menu closes first.
   await page.locator('ion-menu-button').first().click();
-  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+  await expect.poll(() => menuOpen(page)).toBe(true);
   await phone.pressBack();
-  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(false);
+  await expect.poll(() => menuOpen(page)).toBe(false);
   await expect(page).toHaveURL(/\/tabs\/forms$/);
 
   await page.locator('ion-menu-button').first().click();
