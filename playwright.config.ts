@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 import type { Flavour } from './e2e/flavours';
+import type { PhoneOptions } from './e2e/device/fixtures';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,7 +18,13 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'dev', testIgnore: /\.prod\.test\.ts$/, use: { flavour: 'local-dev' satisfies Flavour } },
+    { name: 'dev', testIgnore: [/\.prod\.test\.ts$/, /device-[^/]*\.test\.ts$/], use: { flavour: 'local-dev' satisfies Flavour } },
     { name: 'prod', testMatch: /\.prod\.test\.ts$/, use: { flavour: 'local' satisfies Flavour } },
+    // The same journeys on each simulated phone.
+    ...(['android', 'ios'] as const).map((platform) => ({
+      name: platform,
+      testMatch: /device-[^/]*\.test\.ts$/,
+      use: { flavour: 'local-dev' satisfies Flavour, platform } satisfies PhoneOptions & { flavour: Flavour },
+    })),
   ],
 });

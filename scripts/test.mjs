@@ -9,6 +9,7 @@ const suites = [
   ['unit tests (Vitest, jsdom)', 'npx', ['ng', 'test', '--progress=false']],
   ['browser tests (Vitest, Chromium)', 'npx', ['ng', 'run', 'vantro:test-browser', '--progress=false']],
   ['local Portal tests', 'npm', ['--prefix', 'dev-portal', 'test']],
+  ['native projects (cap sync)', 'node', ['scripts/native-sync.mjs']],
   ['end-to-end tests (Playwright, Chromium)', 'npx', ['playwright', 'test']],
 ];
 

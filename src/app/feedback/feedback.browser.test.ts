@@ -1,3 +1,4 @@
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTestTexts } from '../../testing/test-providers';
@@ -76,6 +77,27 @@ describe('feedback services on Ionic overlays', () => {
     expect(shown<HTMLIonLoadingElement>('ion-loading')[0].spinner).toBe('crescent');
     await loading.dismiss();
     await vi.waitFor(() => expect(shown('ion-loading')).toEqual([]));
+  });
+
+  // Ionic runs an overlay's button handlers outside Angular, so on a phone, where nothing but
+  // native answers follows a tap, what a handler changed would never be shown.
+  it.each([
+    [
+      'an action sheet',
+      (done: () => void) => TestBed.inject(ActionSheetService).present({ title: 'Attachments', buttons: [{ text: 'Gallery', handler: done }] }),
+      'ion-action-sheet button',
+    ],
+    [
+      'an alert',
+      (done: () => void) => TestBed.inject(AlertService).present({ title: 'Resend', type: 'confirm', proceedText: 'Send', proceedHandler: done }),
+      'ion-alert button.alert-button-role-confirm',
+    ],
+  ])('runs the handlers of %s inside Angular', async (_case, present, button) => {
+    const zone = TestBed.inject(NgZone);
+    let insideAngular: boolean | undefined;
+    await zone.runOutsideAngular(() => present(() => void (insideAngular = NgZone.isInAngularZone())));
+    document.querySelector<HTMLButtonElement>(button)!.click();
+    await vi.waitFor(() => expect(insideAngular).toBe(true));
   });
 
   it('ends every action sheet with "Cancel"', async () => {

@@ -45,9 +45,12 @@ export class AppLifecycle {
     };
   }
 
-  /** Takes the hardware back button while subscribed; gives the unsubscribe. */
-  onBackButton(priority: number, handler: () => void): () => void {
-    const subscription = this.ionic.backButton.subscribeWithPriority(priority, handler);
+  /**
+   * Takes the hardware back button while subscribed; gives the unsubscribe. A handler that calls
+   * `passOn` hands the press to the next handler, as if it had not taken it.
+   */
+  onBackButton(priority: number, handler: (passOn: () => void) => void): () => void {
+    const subscription = this.ionic.backButton.subscribeWithPriority(priority, (processNextHandler) => handler(processNextHandler));
     return () => subscription.unsubscribe();
   }
 

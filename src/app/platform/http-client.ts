@@ -180,9 +180,12 @@ export class NativeHttpClient implements HttpClient {
     } catch (error) {
       if (error instanceof HttpFailure) throw error;
       const message = error instanceof Error ? error.message : String(error);
-      if (/ssl|certificate|trust/i.test(message)) throw new HttpFailure(message, -1);
-      if (/timed? ?out/i.test(message)) throw timedOut();
-      const kind = /refused|ConnectException|could not connect/i.test(message) ? HttpFailureKind.Rejected : HttpFailureKind.Network;
+      // Android names the failure in the code (its exception's class), iOS in the message.
+      const code = (error as { code?: unknown } | null)?.code;
+      const described = typeof code === 'string' ? `${message} ${code}` : message;
+      if (/ssl|certificate|trust/i.test(described)) throw new HttpFailure(message, -1);
+      if (/timed? ?out/i.test(described)) throw timedOut();
+      const kind = /refused|ConnectException|could not connect/i.test(described) ? HttpFailureKind.Rejected : HttpFailureKind.Network;
       throw new HttpFailure(message, 0, kind);
     } finally {
       clearTimeout(timer);

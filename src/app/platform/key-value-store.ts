@@ -1,5 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 import { PlatformInfo } from './platform-info';
 import { requestResult, transact } from './indexed-db';
 
@@ -156,50 +156,147 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 }
 
+/** The device file system the native store writes through; tests hand in their own. */
+export const NATIVE_FILESYSTEM = new InjectionToken<FilesystemPlugin>('NativeFilesystem', {
+  providedIn: 'root',
+  factory: () => Filesystem,
+});
+
 /**
- * On a device the store lives in files of the app's data directory: large drafts stay out of
+ * The records' own folder. "@" never appears in a package folder's name (a form id), so no
+ * package can be unpacked into it or cleaned up over it.
+ */
+export const RECORDS_FOLDER = '@records';
+const RECORDS_DIRECTORY = Directory.Library;
+
+/** Where earlier versions kept the records: beside the package folders. */
+const OLD_RECORDS_FOLDER = 'store';
+const OLD_RECORDS_DIRECTORY = Directory.Data;
+
+function isMissing(error: unknown): boolean {
+  return /not exist|not found|no such file/i.test(String(error instanceof Error ? error.message : error));
+}
+
+/**
+ * On a device the store lives in files of the app's library directory: large drafts stay out of
  * the web view's evictable storage.
  */
 @Injectable({ providedIn: 'root' })
 export class FileKeyValueStore implements KeyValueStore {
+  private readonly files = inject(NATIVE_FILESYSTEM);
+  private moved?: Promise<void>;
+  /** The last operation on each key: the file system runs calls side by side, the store one after another. */
+  private readonly last = new Map<string, Promise<unknown>>();
+
   private path(key: string): string {
-    return `store/${encodeURIComponent(key)}.json`;
+    return `${RECORDS_FOLDER}/${encodeURIComponent(key)}.json`;
   }
 
-  async get(key: string): Promise<unknown> {
+  get(key: string): Promise<unknown> {
+    return this.inTurn(key, () => this.read(key));
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.inTurn(key, () => this.write(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.inTurn(key, () => this.delete(key));
+  }
+
+  /**
+   * Runs an operation once the ones asked for before it on the same key are done, so a read
+   * sees every write asked for before it, as in the browser's store.
+   */
+  private inTurn<T>(key: string, operation: () => Promise<T>): Promise<T> {
+    const run = (this.last.get(key) ?? Promise.resolve()).then(async () => {
+      await this.moveOldRecords();
+      return operation();
+    });
+    const settled = run.catch(() => undefined);
+    this.last.set(key, settled);
+    void settled.then(() => {
+      if (this.last.get(key) === settled) this.last.delete(key);
+    });
+    return run;
+  }
+
+  private async read(key: string): Promise<unknown> {
     let text: string | undefined;
     try {
-      const file = await Filesystem.readFile({ path: this.path(key), directory: Directory.Data, encoding: Encoding.UTF8 });
+      const file = await this.files.readFile({ path: this.path(key), directory: RECORDS_DIRECTORY, encoding: Encoding.UTF8 });
       text = typeof file.data === 'string' ? file.data : await file.data.text();
     } catch (error) {
-      if (/not exist|not found|no such file/i.test(String(error))) return undefined;
+      if (isMissing(error)) return undefined;
       throw failure(KeyValueFailureCode.Unavailable, error);
     }
     return decode(key, text);
   }
 
-  async set(key: string, value: unknown): Promise<void> {
+  private async write(key: string, value: unknown): Promise<void> {
     const text = encode(key, value);
     const temporary = `${this.path(key)}.tmp`;
     try {
       // Written aside and renamed, so a crash mid-write never leaves half a collection.
-      await Filesystem.writeFile({ path: temporary, data: text, directory: Directory.Data, encoding: Encoding.UTF8, recursive: true });
-      await Filesystem.rename({ from: temporary, to: this.path(key), directory: Directory.Data, toDirectory: Directory.Data });
+      await this.files.writeFile({ path: temporary, data: text, directory: RECORDS_DIRECTORY, encoding: Encoding.UTF8, recursive: true });
+      await this.files.rename({ from: temporary, to: this.path(key), directory: RECORDS_DIRECTORY, toDirectory: RECORDS_DIRECTORY });
     } catch (error) {
       throw failure(KeyValueFailureCode.WriteFailed, error);
     }
   }
 
-  async remove(key: string): Promise<void> {
+  private async delete(key: string): Promise<void> {
     try {
-      await Filesystem.deleteFile({ path: this.path(key), directory: Directory.Data });
+      await this.files.deleteFile({ path: this.path(key), directory: RECORDS_DIRECTORY });
     } catch (error) {
-      if (/not exist|not found|no such file/i.test(String(error))) return;
+      if (isMissing(error)) return;
       throw failure(KeyValueFailureCode.WriteFailed, error);
     }
   }
 
   update(key: string, change: (current: unknown) => unknown): Promise<void> {
     return readThenWrite(this, key, change);
+  }
+
+  /**
+   * Once a run, moves the records an earlier version kept beside the packages into their own
+   * folder. A record already in the new folder is newer and stays; one that cannot be moved
+   * stays where it was and is moved on a later start, so nothing is lost either way.
+   */
+  private moveOldRecords(): Promise<void> {
+    this.moved ??= (async () => {
+      let names: string[];
+      try {
+        const listing = await this.files.readdir({ path: OLD_RECORDS_FOLDER, directory: OLD_RECORDS_DIRECTORY });
+        names = listing.files.filter((file) => file.type === 'file' && file.name.endsWith('.json')).map((file) => file.name);
+      } catch (error) {
+        if (!isMissing(error)) console.log('Unable to read the old records: ', error);
+        return;
+      }
+      if (names.length === 0) return;
+      await this.files.mkdir({ path: RECORDS_FOLDER, directory: RECORDS_DIRECTORY, recursive: true }).catch(() => undefined);
+      for (const name of names) {
+        const to = `${RECORDS_FOLDER}/${name}`;
+        try {
+          if (await this.exists(to)) continue;
+          await this.files.rename({ from: `${OLD_RECORDS_FOLDER}/${name}`, to, directory: OLD_RECORDS_DIRECTORY, toDirectory: RECORDS_DIRECTORY });
+        } catch (error) {
+          console.log('Unable to move an old record: ', error);
+        }
+      }
+      // Only an emptied folder goes; a package of a form whose id is "store" stays.
+      await this.files.rmdir({ path: OLD_RECORDS_FOLDER, directory: OLD_RECORDS_DIRECTORY }).catch(() => undefined);
+    })();
+    return this.moved;
+  }
+
+  private async exists(path: string): Promise<boolean> {
+    try {
+      await this.files.stat({ path, directory: RECORDS_DIRECTORY });
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
   }
 }

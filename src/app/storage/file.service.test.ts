@@ -34,6 +34,9 @@ describe('FileService', () => {
 
   it.each([
     ['a web view address', false, `${PREFIX}/data/app/files/`, 'file:///data/app/files/p.jpg'],
+    ['an Android web view address', false, 'https://localhost/_capacitor_file_/data/user/0/app/files/', 'file:///data/user/0/app/files/p.jpg'],
+    ['an iOS web view address', true, 'capacitor://localhost/_capacitor_file_/var/app/Documents/', 'file:///var/app/Documents/p.jpg'],
+    ['an iOS web view address served over http', true, 'http://localhost/_capacitor_file_/var/app/Documents/', 'file:///var/app/Documents/p.jpg'],
     ['a native location', false, 'file:///data/app/files/', 'file:///data/app/files/p.jpg'],
     ['a bare absolute folder elsewhere than iOS', false, '/data/app/files/', 'file:///data/app/files/p.jpg'],
     ['the relative folder Documents/ on iOS', true, 'Documents/', 'file:///var/app/Documents/p.jpg'],
@@ -42,6 +45,19 @@ describe('FileService', () => {
     service.removeFile(folder, 'p.jpg');
     await vi.waitFor(() => expect(calls).toEqual([location]));
     expect(log).toContain(`file removed successfully: ${location}`);
+  });
+
+  it.each([
+    ['an Android web view address', false, 'https://localhost/_capacitor_file_/data/user/0/app/files/photo-1.jpg', 'file:///data/user/0/app/files/photo-1.jpg'],
+    ['an iOS web view address', true, 'capacitor://localhost/_capacitor_file_/var/app/Documents/photo-1.jpg', 'file:///var/app/Documents/photo-1.jpg'],
+    ['a browser web view address', false, `${PREFIX}/DATA/photo-1.jpg`, 'file:///DATA/photo-1.jpg'],
+    ['a native location', false, 'file:///data/user/0/app/files/photo-1.jpg', 'file:///data/user/0/app/files/photo-1.jpg'],
+    ['a location relative to the app storage on iOS', true, 'Documents/photo-1.jpg', 'file:///var/app/Documents/photo-1.jpg'],
+    ['a bare absolute path on Android', false, '/data/user/0/app/files/photo-1.jpg', 'file:///data/user/0/app/files/photo-1.jpg'],
+    ['a content address of the Android gallery', false, 'content://media/external/images/1', 'content://media/external/images/1'],
+  ])('makes %s native', async (_case, isIOS, location, native) => {
+    const { service } = setUp(isIOS);
+    expect(await service.toNativeLocation(location)).toBe(native);
   });
 
   it('gives nothing and raises nothing when a photo cannot be moved', async () => {

@@ -8,6 +8,11 @@ export interface FileEntry {
   name: string;
 }
 
+const FILE_SCHEME = 'file://';
+
+/** What a web view puts in front of an absolute path to load a device file. */
+const WEB_VIEW_FILE_PREFIX = /^[a-z][a-z0-9+.-]*:\/\/[^/]*\/_capacitor_file_(?=\/)/i;
+
 function split(location: string): { folder: string; name: string } {
   const cut = location.lastIndexOf('/') + 1;
   return { folder: location.slice(0, cut), name: location.slice(cut) };
@@ -26,16 +31,18 @@ export class FileService {
   }
 
   /**
-   * A location in any of its forms made native: web view addresses and native locations get
-   * "file://" in place of the web view prefix; anything else is relative to the app's storage
-   * on iOS and an absolute path elsewhere.
+   * A location in any of its forms made native: a web view address of a device file, whatever
+   * the web view's scheme and host (https://localhost on Android, capacitor://localhost on iOS,
+   * http://localhost in a browser), gets "file://" in place of its prefix; a native location or
+   * any other address stays as it is; anything else is relative to the app's storage on iOS and
+   * an absolute path elsewhere.
    */
   async toNativeLocation(location: string): Promise<string> {
-    if (location.includes('file://') || location.includes('http://')) {
-      return location.replace(this.files.webViewPrefix, 'file://');
-    }
+    const webView = WEB_VIEW_FILE_PREFIX.exec(location);
+    if (webView) return FILE_SCHEME + location.slice(webView[0].length);
+    if (location.includes('://')) return location;
     if (this.platform.isIOS) return (await this.files.directories()).appStorage + location;
-    return `file://${location}`;
+    return FILE_SCHEME + location;
   }
 
   /**

@@ -154,7 +154,10 @@ export class FormsPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.releaseBackButton?.();
-    this.releaseBackButton = this.lifecycle.onBackButton(BACK_BUTTON_PRIORITY, () => undefined);
+    // Opening a form leaves the tabs, not this screen, so the handler stays: it only holds the Forms tab.
+    this.releaseBackButton = this.lifecycle.onBackButton(BACK_BUTTON_PRIORITY, (passOn) => {
+      if (!this.router.url.startsWith('/tabs/forms')) passOn();
+    });
   }
 
   ionViewWillLeave(): void {
