@@ -1,15 +1,18 @@
-import { Directive, ElementRef, inject, NgZone, OnDestroy, OnInit, output } from '@angular/core';
+import { Directive, ElementRef, inject, input, NgZone, OnDestroy, OnInit, output } from '@angular/core';
 import { Gestures, TapGesture } from '../../platform/gestures';
 
 /** How long (ms) after a double tap its own click may still come. */
 const CLICK_DELAY_MS = 500;
 
 /**
- * Emits "doubletap" when the second tap of a quick series lands on the element. That tap never
- * reaches what comes to lie under the finger once the page has answered the double tap.
+ * Emits "doubletap" when the second tap of a quick series lands on the element while
+ * `appDoubleTap` says the element takes one. That tap never reaches what comes to lie under the
+ * finger once the page has answered it; when the element takes none, both taps go through as
+ * the two taps they are.
  */
 @Directive({ selector: '[appDoubleTap]' })
 export class DoubleTapDirective implements OnInit, OnDestroy {
+  readonly takesDoubleTap = input<() => boolean>(() => true, { alias: 'appDoubleTap' });
   readonly doubletap = output<TapGesture>();
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly gestures = inject(Gestures);
@@ -20,7 +23,7 @@ export class DoubleTapDirective implements OnInit, OnDestroy {
     this.zone.runOutsideAngular(() => {
       this.stop = this.gestures.attach(this.element.nativeElement, {
         tap: (event) => {
-          if (event.tapCount !== 2) return;
+          if (event.tapCount !== 2 || !this.takesDoubleTap()()) return;
           this.swallowNextClick();
           this.zone.run(() => this.doubletap.emit(event));
         },

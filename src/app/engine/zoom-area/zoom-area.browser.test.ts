@@ -136,6 +136,21 @@ describe('Zoom area', () => {
     expect(fixture.componentInstance.taps).toEqual(['press', 'high']);
   });
 
+  it('lets both taps of a quick pair reach a field when the page is at 1×', () => {
+    const [x, y] = [60, 176];
+    const high = document.getElementById('high')!;
+    expect(document.elementFromPoint(x, y)).toBe(high);
+    for (let n = 0; n < 2; n++) {
+      pointer('pointerdown', 1, x, y);
+      pointer('pointerup', 1, x, y);
+      for (const kind of ['mousedown', 'mouseup', 'click']) {
+        high.dispatchEvent(new MouseEvent(kind, { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+      }
+    }
+    expect(fixture.componentInstance.taps).toEqual(['press', 'high', 'press', 'high']);
+    expect(state()).toEqual({ x: 0, y: 0, scale: 1 });
+  });
+
   it('pinches with two fingers and pans with one', () => {
     pointer('pointerdown', 1, 150, 400);
     pointer('pointerdown', 2, 250, 400);

@@ -29,7 +29,7 @@ const KEYBOARD_GAP = 10;
   selector: 'zoom-area',
   template: `
     <div class="zoom-content">
-      <div #surface class="zoom" appDoubleTap (doubletap)="onDoubleTap()">
+      <div #surface class="zoom" [appDoubleTap]="isZoomed" (doubletap)="onDoubleTap()">
         <div class="fit"><ng-content></ng-content></div>
       </div>
     </div>
@@ -151,6 +151,9 @@ export class ZoomArea implements AfterViewInit, OnDestroy {
     z.last_x = z.x < z.max_x ? z.x : z.max_x;
     z.last_y = z.y < z.max_y ? z.y : z.max_y;
   }
+
+  /** Only a zoomed page answers a double tap; at 1× a quick second tap is one more tap on a field. */
+  protected readonly isZoomed = (): boolean => this.zoomConfig.scale > 1;
 
   onDoubleTap(): void {
     const z = this.zoomConfig;
