@@ -26,6 +26,7 @@ import { LoginService } from '../portal/login.service';
 import { signedInFields } from '../portal/signed-in-fields';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
+import { OutboxService } from '../sending/outbox.service';
 import { ENVIRONMENT } from './environment.token';
 import { registerIcons } from './icons';
 import { giveDialogRoleToPopovers } from './popover-role';
@@ -52,6 +53,7 @@ export class AppComponent implements OnDestroy {
   private readonly platform = inject(PlatformInfo);
   private readonly browser = inject(BrowserOpener);
   private readonly env = inject(ENVIRONMENT);
+  private readonly outbox = inject(OutboxService);
   protected readonly texts = inject(Texts);
 
   user?: User;
@@ -78,6 +80,7 @@ export class AppComponent implements OnDestroy {
     await this.setUser();
     if (this.platform.isNative) await this.lifecycle.hideSplash();
     await this.loadLoggedInUser();
+    this.outbox.start();
   }
 
   async loadLoggedInUser(): Promise<void> {
