@@ -8,8 +8,9 @@ import { alert, readySiteVisit, send } from './viewer-steps';
 const SENT_TOAST = 'Form Lowe visit was Successfully uploaded.';
 
 /** Sends the ready form while offline and leaves it waiting in the outbox, back on the Drafts tab. */
-async function queueOffline(page: Page, context: BrowserContext, photos: string[]): Promise<void> {
+async function queueOffline(page: Page, context: BrowserContext, photos: string[], whileOnline?: () => Promise<void>): Promise<void> {
   await readySiteVisit(page, photos);
+  await whileOnline?.();
   await context.setOffline(true);
   await send(page);
   await expect(toastWith(page, 'You are currently offline. You need a network connection to complete this action.')).toBeVisible();
@@ -51,10 +52,11 @@ test.describe('the outbox', () => {
   });
 
   test('two pages that both see the network return send the form once', async ({ page, portal, context }) => {
-    await queueOffline(page, context, photos);
     const other = await context.newPage();
-    await other.goto('/');
-    await expect(other).toHaveURL(/\/tabs\/forms$/);
+    await queueOffline(page, context, photos, async () => {
+      await other.goto('/');
+      await expect(other).toHaveURL(/\/tabs\/forms$/);
+    });
     await context.setOffline(false);
     await expectOneSubmission(portal, 3);
     expect(await submits(portal)).toHaveLength(1);
