@@ -27,6 +27,7 @@ import { signedInFields } from '../portal/signed-in-fields';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
 import { OutboxService } from '../sending/outbox.service';
+import { AppUpdateService } from './app-update.service';
 import { ENVIRONMENT } from './environment.token';
 import { registerIcons } from './icons';
 import { giveDialogRoleToPopovers } from './popover-role';
@@ -65,6 +66,7 @@ export class AppComponent implements OnDestroy {
   constructor() {
     registerIcons();
     giveDialogRoleToPopovers(document);
+    inject(AppUpdateService).start();
     this.unsubscribe = inject(AppEvents).subscribe('user:refreshed', (user) => void this.setUser(user));
     void this.initializeApp();
   }
