@@ -119,7 +119,11 @@ describe('DraftsPage', () => {
     await outbox.enqueue({ id: 'waits', user_id: ALEX, file_name: 'Waits', state: 'waiting', message: '' });
     await outbox.enqueue({ id: 'refused', user_id: ALEX, file_name: 'Refused', state: 'refused', message: 'This user is logged in on another device.' });
     await page.ionViewWillEnter();
-    expect(page.drafts.map((d) => page.sendStates.get(d.id))).toEqual([undefined, 'This user is logged in on another device.', 'Waiting for network']);
+    expect(page.drafts.map((d) => page.sendStates.get(d.id))).toEqual([
+      undefined,
+      { text: 'This user is logged in on another device.', refused: true },
+      { text: 'Waiting for network', refused: false },
+    ]);
     await page.delete(page.drafts[2]);
     expect((await outbox.get())?.map((e) => e.id)).toEqual(['refused']);
   });

@@ -57,7 +57,7 @@ export class DraftsPage implements OnDestroy {
   user?: User;
   drafts: Draft[] = [];
   /** What the outbox says of a draft's send, by draft id: waiting for the network or the Portal's refusal. */
-  sendStates = new Map<string, string>();
+  sendStates = new Map<string, { text: string; refused: boolean }>();
   private stopListening?: () => void;
   /** Reads overlap (entry, count events, deletions); only the latest one may set the list. */
   private reads = 0;
@@ -153,7 +153,9 @@ export class DraftsPage implements OnDestroy {
       : [[], []];
     if (read === this.reads) {
       this.drafts = drafts;
-      this.sendStates = new Map(entries.map((e) => [e.id, e.state === 'waiting' ? this.texts.t('Waiting for network') : e.message]));
+      this.sendStates = new Map(
+        entries.map((e) => [e.id, { text: e.state === 'waiting' ? this.texts.t('Waiting for network') : e.message, refused: e.state === 'refused' }]),
+      );
     }
     return drafts;
   }
