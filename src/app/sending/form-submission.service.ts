@@ -98,11 +98,14 @@ export class FormSubmissionService {
     return [...all.filter((a) => a.uploadStatus === 'unsent'), ...all.filter((a) => a.uploadStatus === 'failed')];
   }
 
-  /** Removes the draft's photos (files and records), its place in the outbox, then the draft. */
+  /**
+   * Removes the draft's place in the outbox, its photos (files and records), then the draft. The
+   * outbox goes first: an app closed half-way keeps a draft that nothing sends again by itself.
+   */
   async removeDraft(draftId: string | null, user: User | undefined): Promise<void> {
     if (draftId) {
-      await this.attachmentStore.deleteForDraft(draftId);
       await this.outbox.deleteById(draftId);
+      await this.attachmentStore.deleteForDraft(draftId);
       await this.drafts.deleteById(draftId);
     }
     await this.publishDraftCount(user);
