@@ -3,6 +3,7 @@ import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { provideMemoryStore, provideTestTexts } from '../../testing/test-providers';
 import { LoadingService } from '../feedback/loading.service';
 import { ToastService } from '../feedback/toast.service';
+import { AppEvents } from '../platform/app-events';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { NetworkStatus } from '../platform/network-status';
 import { AuthorisationRequest, DeviceAuthorisationService } from '../portal/device-authorisation.service';
@@ -95,6 +96,19 @@ describe('OutboxService', () => {
     connect(true);
     await Promise.all([outbox.sendWaiting(), outbox.sendWaiting(true), outbox.sendWaiting()]);
     expect(sent.map((s) => s.draftId)).toEqual(['b', 'a', 'c']);
+  });
+
+  it.each([
+    ['the network returns', () => connect(true)],
+    ['the user signs in', () => TestBed.inject(AppEvents).publish('user:refreshed', ALEX)],
+  ])('sends by itself when %s', async (_, trigger) => {
+    connection = 'none';
+    outbox.start();
+    await outbox.sendWaiting();
+    expect(sent).toHaveLength(0);
+    connection = 'wifi';
+    trigger();
+    await vi.waitFor(() => expect(sent.map((s) => s.draftId)).toEqual(['b', 'a', 'c']));
   });
 
   it('stops at a send that cannot reach the Portal and keeps the queue as it was', async () => {

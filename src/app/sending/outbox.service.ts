@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { LoadingService } from '../feedback/loading.service';
 import { ToastService } from '../feedback/toast.service';
+import { AppEvents } from '../platform/app-events';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { NetworkStatus } from '../platform/network-status';
 import { DeviceAuthorisationService } from '../portal/device-authorisation.service';
@@ -46,6 +47,7 @@ export class OutboxService {
   private readonly setting = inject(SendWhenSetting);
   private readonly network = inject(NetworkStatus);
   private readonly lifecycle = inject(AppLifecycle);
+  private readonly events = inject(AppEvents);
   private readonly authorisation = inject(DeviceAuthorisationService);
   private readonly loading = inject(LoadingService);
   private readonly toasts = inject(ToastService);
@@ -57,7 +59,7 @@ export class OutboxService {
   private refusedFor?: User;
   private started = false;
 
-  /** Sends when the network returns and when the app comes back to the front, and now. */
+  /** Sends when the network returns, when the app comes back to the front, on each sign-in, and now. */
   start(): void {
     if (this.started) return;
     this.started = true;
@@ -67,6 +69,10 @@ export class OutboxService {
     this.lifecycle.onResume(() => {
       void this.askToAuthorise();
       void this.sendWaiting();
+    });
+    // A user who signs in again finds the forms they left waiting.
+    this.events.subscribe('user:refreshed', (user) => {
+      if (user.apiTokens.login_token !== '') void this.sendWaiting();
     });
     void this.sendWaiting();
   }
