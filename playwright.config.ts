@@ -16,6 +16,8 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'retain-on-failure',
+    // The release build's service worker would keep the app between tests; the test of the installed app allows it.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'dev', testIgnore: [/\.prod\.test\.ts$/, /device-[^/]*\.test\.ts$/], use: { flavour: 'local-dev' satisfies Flavour } },

@@ -14,6 +14,6 @@ test('a release build offers only CLEAR FORMS and no Dev chip, even in Dev mode'
 
   const screen = page.locator('app-information');
   await expect(screen.locator('.info-user')).toHaveText('Alex Taylor (alex)');
-  await expect(screen.locator('ion-button')).toHaveText(['CLEAR FORMS']);
+  await expect(screen.locator('.info-actions ion-button')).toHaveText(['CLEAR FORMS']);
   await expect(screen.locator('.dev-chip')).toHaveCount(0);
 });

@@ -36,7 +36,7 @@ test('shows the account, its Portal and the device, with both actions in a devel
     'Version: N/A',
   ]);
   await expect(screen.locator('.dev-chip')).toHaveText('Dev');
-  await expect(screen.locator('ion-button')).toHaveText(['CLEAR FORMS', 'RESET & LOGOUT']);
+  await expect(screen.locator('.info-actions ion-button')).toHaveText(['CLEAR FORMS', 'RESET & LOGOUT']);
 });
 
 test('CLEAR FORMS removes the catalogue only; an unsent draft still opens and sends', async ({ page, portal }) => {

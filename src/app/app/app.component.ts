@@ -26,6 +26,8 @@ import { LoginService } from '../portal/login.service';
 import { signedInFields } from '../portal/signed-in-fields';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
+import { OutboxService } from '../sending/outbox.service';
+import { AppUpdateService } from './app-update.service';
 import { ENVIRONMENT } from './environment.token';
 import { registerIcons } from './icons';
 import { giveDialogRoleToPopovers } from './popover-role';
@@ -52,6 +54,7 @@ export class AppComponent implements OnDestroy {
   private readonly platform = inject(PlatformInfo);
   private readonly browser = inject(BrowserOpener);
   private readonly env = inject(ENVIRONMENT);
+  private readonly outbox = inject(OutboxService);
   protected readonly texts = inject(Texts);
 
   user?: User;
@@ -63,6 +66,7 @@ export class AppComponent implements OnDestroy {
   constructor() {
     registerIcons();
     giveDialogRoleToPopovers(document);
+    inject(AppUpdateService).start();
     this.unsubscribe = inject(AppEvents).subscribe('user:refreshed', (user) => void this.setUser(user));
     void this.initializeApp();
   }
@@ -78,6 +82,7 @@ export class AppComponent implements OnDestroy {
     await this.setUser();
     if (this.platform.isNative) await this.lifecycle.hideSplash();
     await this.loadLoggedInUser();
+    this.outbox.start();
   }
 
   async loadLoggedInUser(): Promise<void> {

@@ -5,6 +5,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalo
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { DEFAULT_LANGUAGE } from '../platform/translation';
+import { provideAppShellWorker } from './app-update.service';
 import { routes } from './app.routes';
 import { CrashReporter } from './crash-reporter';
 import { IONIC_CONFIG } from './ionic-config';
@@ -23,5 +24,6 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: DEFAULT_LANGUAGE,
       lang: DEFAULT_LANGUAGE,
     }),
+    provideAppShellWorker(),
   ],
 };

@@ -305,13 +305,15 @@ export class FormsService extends RecordStore<FormRecord> {
    * Uploads the attachments strictly one after another. Each file is opened just before its turn
    * (the next one while the current one goes) and let go after it, so memory does not grow with
    * the number of photos; `onStatus` hears each outcome at once, so a run cut short keeps what
-   * already arrived.
+   * already arrived. A send that runs behind the user's back (`showProgress` false) covers nothing
+   * with the loading indicator.
    */
   async uploadAttachments(
     user: User,
     attachments: Attachment[],
     submissionId: string,
     onStatus: (attachment: Attachment) => Promise<unknown>,
+    showProgress = true,
   ): Promise<UploadOutcome> {
     const host = this.users.getBuildURL(user);
     const open = async (attachment: Attachment): Promise<Blob | undefined> => {
@@ -328,7 +330,7 @@ export class FormsService extends RecordStore<FormRecord> {
       const file = await next;
       next = index + 1 < attachments.length ? open(attachments[index + 1]) : undefined;
       if (file) {
-        void this.loading.present({ content: `Uploading attachments (${index + 1}/${attachments.length})` });
+        if (showProgress) void this.loading.present({ content: `Uploading attachments (${index + 1}/${attachments.length})` });
         const result = await this.uploadImage(
           {
             ...signedInFields(user, 'submit_attachment'),
@@ -340,7 +342,7 @@ export class FormsService extends RecordStore<FormRecord> {
           },
           host,
         );
-        if (!result.status && !wasRefused(result)) void this.loading.dismiss();
+        if (showProgress && !result.status && !wasRefused(result)) void this.loading.dismiss();
         attachment.uploadStatus = result.status ? 'sent' : 'failed';
         if (result.status) accepted++;
       } else {

@@ -112,8 +112,25 @@ describe('PortalClient against a real HTTP server', () => {
       body: { errorMessage: 'Server error when trying to process your request. Please contact support.' },
     });
     connection = 'none';
-    expect(await client.request(host, { action: 'forms_list' }, 'signedIn')).toEqual({ status: false, body: null });
-    expect(await client.request(host, { action: 'verify_user' }, 'doLogin')).toEqual({ status: false, body: { errorMessage: '' } });
+    expect(await client.request(host, { action: 'forms_list' }, 'signedIn')).toEqual({ status: false, body: null, unreachable: true });
+    expect(await client.request(host, { action: 'verify_user' }, 'doLogin')).toEqual({
+      status: false,
+      body: { errorMessage: '' },
+      unreachable: true,
+    });
+  });
+
+  it.each([
+    ['drop', true],
+    ['slow/1000', true],
+    ['status/500', false],
+    ['status/404', false],
+    ['nonjson', false],
+  ])('a request answered with "%s" counts as never reaching the Portal: %s', async (how, unreachable) => {
+    await mode(how);
+    const result = await client.request(host, { action: 'submit_data' }, 'signedIn');
+    expect(result.status).toBe(false);
+    expect(result.unreachable === true).toBe(unreachable);
   });
 
   it('downloads a file by GET with the values escaped, and never fails', async () => {

@@ -40,6 +40,13 @@ export interface DownloadQuery {
   action: string;
 }
 
+/** Offline, no connection to the server (status 0) or no answer in time (no status). */
+function notReached(error: unknown): boolean {
+  const cause = error instanceof PortalRequestError ? error.cause : error;
+  if (error instanceof PortalRequestError && cause === undefined) return true;
+  return cause instanceof HttpFailure && (cause.status === 0 || cause.status === undefined);
+}
+
 @Injectable({ providedIn: 'root' })
 export class PortalClient {
   private readonly http = inject(HTTP_CLIENT);
@@ -117,8 +124,9 @@ export class PortalClient {
     } catch (error) {
       const message = error instanceof PortalRequestError ? error.message : this.failureMessage(error);
       void this.crash.send(error);
-      if (rule === 'signedIn') return { status: false, body: message ? { errorMessage: message } : null };
-      return { status: false, body: { errorMessage: message } };
+      const reach = notReached(error) ? { unreachable: true as const } : {};
+      if (rule === 'signedIn') return { status: false, body: message ? { errorMessage: message } : null, ...reach };
+      return { status: false, body: { errorMessage: message }, ...reach };
     }
     const status = answer['Vantro Status'];
     if (status === REFUSED) {

@@ -14,6 +14,8 @@ export interface PortalResult<B = PortalAnswer> {
   body?: B | PortalFailureBody | null;
   /** Only from a download: the file received. */
   form?: Uint8Array;
+  /** The request never reached the Portal: offline, connection refused or no answer in time. */
+  unreachable?: true;
 }
 
 export function isFailureBody(body: unknown): body is PortalFailureBody {
@@ -28,6 +30,11 @@ export function errorMessageOf(result: PortalResult<unknown>): string {
 /** Whether the Portal turned a signed-in request away. */
 export function wasRefused(result: PortalResult<unknown>): boolean {
   return !result.status && isFailureBody(result.body) && result.body.authFailed === true;
+}
+
+/** Whether the call failed before the Portal could answer it, so it may go again later unchanged. */
+export function couldNotReach(result: PortalResult<unknown>): boolean {
+  return !result.status && result.unreachable === true;
 }
 
 export const SUCCESS = 'Success!';

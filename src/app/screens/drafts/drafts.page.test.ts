@@ -11,6 +11,7 @@ import { SECURE_STORE } from '../../platform/secure-store';
 import { UserService } from '../../portal/user.service';
 import { Attachment, AttachmentService } from '../../storage/attachment.service';
 import { Draft, DraftService } from '../../storage/draft.service';
+import { OutboxStore } from '../../storage/outbox-store';
 import { KebabMenuService } from '../kebab-menu/kebab-menu.service';
 import { DraftsPage } from './drafts.page';
 
@@ -109,6 +110,21 @@ describe('DraftsPage', () => {
     await drafts.update({ indexContent: '<body>autosaved</body>', form_name: 'Saved again' }, 'older');
     TestBed.inject(AppEvents).publish('tabsDrafts:count', 99);
     await vi.waitFor(() => expect(rows()).toEqual(['Title newer', 'Saved again']));
+  });
+
+  it('shows what the outbox says of each draft, and a deleted draft leaves the outbox', async () => {
+    await drafts.store([draft('waits', 1000), draft('refused', 2000), draft('plain', 3000)]);
+    const outbox = TestBed.inject(OutboxStore);
+    await outbox.enqueue({ id: 'waits', user_id: ALEX, file_name: 'Waits', state: 'waiting', message: '' });
+    await outbox.enqueue({ id: 'refused', user_id: ALEX, file_name: 'Refused', state: 'refused', message: 'This user is logged in on another device.' });
+    await page.ionViewWillEnter();
+    expect(page.drafts.map((d) => page.sendStates.get(d.id))).toEqual([
+      undefined,
+      { text: 'This user is logged in on another device.', refused: true },
+      { text: 'Waiting for network', refused: false },
+    ]);
+    await page.delete(page.drafts[2]);
+    expect((await outbox.get())?.map((e) => e.id)).toEqual(['refused']);
   });
 
   it('opens the stored record, not the list’s copy, in the form viewer', async () => {

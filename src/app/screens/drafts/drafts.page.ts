@@ -21,6 +21,7 @@ import { AppEvents } from '../../platform/app-events';
 import { Texts } from '../../platform/translation';
 import { User } from '../../portal/user';
 import { UserService } from '../../portal/user.service';
+import { OutboxService } from '../../sending/outbox.service';
 import { AttachmentService } from '../../storage/attachment.service';
 import { Draft, draftDisplayName, DraftService } from '../../storage/draft.service';
 import { KebabMenuService } from '../kebab-menu/kebab-menu.service';
@@ -42,6 +43,7 @@ export class DraftsPage implements OnDestroy {
   private readonly users = inject(UserService);
   private readonly draftStore = inject(DraftService);
   private readonly attachmentStore = inject(AttachmentService);
+  private readonly outbox = inject(OutboxService);
   private readonly routeParams = inject(RouteParams);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertService);
@@ -53,6 +55,8 @@ export class DraftsPage implements OnDestroy {
 
   user?: User;
   drafts: Draft[] = [];
+  /** What the outbox says of a draft's send, by draft id: waiting for the network or the Portal's refusal. */
+  sendStates = new Map<string, { text: string; refused: boolean }>();
   private stopListening?: () => void;
   /** Reads overlap (entry, count events, deletions); only the latest one may set the list. */
   private reads = 0;
@@ -106,7 +110,7 @@ export class DraftsPage implements OnDestroy {
 
   /** Removes the draft, then its photos one after another; the toast comes once the last is gone. */
   async delete(draft: Draft): Promise<void> {
-    await this.draftStore.deleteById(draft.id);
+    await Promise.all([this.draftStore.deleteById(draft.id), this.outbox.withdraw(draft.id)]);
     await Promise.all([
       this.loadDrafts().then((left) => this.events.publish('tabsDrafts:count', left.length)),
       this.attachmentStore.deleteForDraft(draft.id),
@@ -142,8 +146,16 @@ export class DraftsPage implements OnDestroy {
   /** Gives the list read, even when a later read has taken its place on screen. */
   private async loadDrafts(): Promise<Draft[]> {
     const read = ++this.reads;
-    const drafts = this.user ? newestFirst(await this.draftStore.forUser(this.user.employeeId)) : [];
-    if (read === this.reads) this.drafts = drafts;
+    const user = this.user;
+    const [drafts, entries] = user
+      ? await Promise.all([this.draftStore.forUser(user.employeeId).then(newestFirst), this.outbox.forUser(user.employeeId)])
+      : [[], []];
+    if (read === this.reads) {
+      this.drafts = drafts;
+      this.sendStates = new Map(
+        entries.map((e) => [e.id, { text: e.state === 'waiting' ? this.texts.t('Waiting for network') : e.message, refused: e.state === 'refused' }]),
+      );
+    }
     return drafts;
   }
 }

@@ -14,7 +14,6 @@ import {
   MenuController,
   NavController,
 } from '@ionic/angular/standalone';
-import { FormsService } from '../../catalogue/forms.service';
 import { FormTemplateError, FormDisplayService } from '../../engine/form-display.service';
 import { labelFields } from '../../engine/field-labels';
 import { FormFillingService } from '../../engine/form-filling.service';
@@ -31,19 +30,17 @@ import { AlertService } from '../../feedback/alert.service';
 import { LoadingService } from '../../feedback/loading.service';
 import { RouteParams } from '../../feedback/route-params';
 import { ToastService } from '../../feedback/toast.service';
-import { AppEvents } from '../../platform/app-events';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { PlatformInfo } from '../../platform/platform-info';
 import { ScreenOrientationEvents } from '../../platform/screen-orientation';
 import { Texts } from '../../platform/translation';
 import { DeviceAuthorisationService } from '../../portal/device-authorisation.service';
-import { errorMessageOf, PortalAnswer, wasRefused } from '../../portal/portal-result';
 import { User } from '../../portal/user';
 import { UserService } from '../../portal/user.service';
+import { FormSubmissionService, uploadedMessage } from '../../sending/form-submission.service';
+import { OutboxService } from '../../sending/outbox.service';
 import { Attachment, AttachmentService, MAX_GENERAL_ATTACHMENTS } from '../../storage/attachment.service';
-import { DraftService } from '../../storage/draft.service';
 import { FileService } from '../../storage/file.service';
-import { SentService } from '../../storage/sent.service';
 import { AUTOSAVE_INTERVAL_MS } from './autosave-interval';
 import { whenSizeSettles } from './size-settle';
 import { UnsavedChanges } from './unsaved-changes';
@@ -60,12 +57,11 @@ export class FormViewerPage {
   private readonly filling = inject(FormFillingService);
   private readonly display = inject(FormDisplayService);
   private readonly validation = inject(FormValidationService);
-  private readonly forms = inject(FormsService);
   private readonly users = inject(UserService);
-  private readonly drafts = inject(DraftService);
+  private readonly submission = inject(FormSubmissionService);
+  private readonly outbox = inject(OutboxService);
   private readonly attachmentStore = inject(AttachmentService);
   private readonly fileService = inject(FileService);
-  private readonly sent = inject(SentService);
   private readonly cameraService = inject(CameraService);
   private readonly galleryService = inject(GalleryService);
   private readonly alerts = inject(AlertService);
@@ -73,7 +69,6 @@ export class FormViewerPage {
   private readonly loading = inject(LoadingService);
   private readonly actionSheets = inject(ActionSheetService);
   private readonly authorisation = inject(DeviceAuthorisationService);
-  private readonly events = inject(AppEvents);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly orientation = inject(ScreenOrientationEvents);
   private readonly platform = inject(PlatformInfo);
@@ -100,6 +95,8 @@ export class FormViewerPage {
   private settling?: () => void;
   private stopResume?: () => void;
   private stopPause?: () => void;
+  /** Keeps the outbox off this draft while it is open here. */
+  private releaseHold?: () => void;
   private readonly changes = new UnsavedChanges();
   private readonly userLoaded: Promise<void>;
 
@@ -119,6 +116,7 @@ export class FormViewerPage {
       parameters.draftId = String(form.id);
     }
     this.filling.setParameters(parameters);
+    this.holdDraft();
   }
 
   protected get title(): string {
@@ -132,6 +130,7 @@ export class FormViewerPage {
   async ionViewWillEnter(): Promise<void> {
     await this.menu.enable(false, 'main');
     if (this.draftId === null) this.draftId = this.filling.draftId ?? null;
+    this.holdDraft();
     if (!this.formInitialised && this.draftId) await this.loadGeneralAttachments();
   }
 
@@ -171,6 +170,7 @@ export class FormViewerPage {
   ngOnDestroy(): void {
     this.stopResume?.();
     this.stopListening();
+    this.releaseHold?.();
   }
 
   /** Re-lays the page once per rotation, when the size has settled or after a second at most. */
@@ -214,31 +214,30 @@ export class FormViewerPage {
   /** Stores the form as a draft and tells the tabs how many drafts the user has now. */
   async createDraft(contentOnly: boolean, name?: string | null): Promise<void> {
     const undo = this.changes.markSaved();
+    // A waiting draft that the user has changed goes only after a new Send.
+    const withdrawing = this.draftId && this.changes.changed ? this.outbox.withdraw(this.draftId) : undefined;
     try {
       this.draftId = await this.filling.createDraft(contentOnly, name);
     } catch (error) {
       undo();
       throw error;
+    } finally {
+      await withdrawing;
     }
+    this.holdDraft();
     // The count is read after the write (the store keeps their order); nothing waits for it.
-    void this.publishDraftCount();
+    void this.submission.publishDraftCount(this.user);
   }
 
   /** Removes the draft's photos (files and records), then the draft. */
   async deleteDraft(): Promise<void> {
     this.changes.forget();
-    if (this.draftId) {
-      await this.attachmentStore.deleteForDraft(this.draftId);
-      await this.drafts.deleteById(this.draftId);
-    }
-    await this.publishDraftCount();
+    await this.submission.removeDraft(this.draftId, this.user);
   }
 
   /** Every photo of the draft still to go: unsent ones first, then failed ones. */
-  async getAttachmentsToUpload(): Promise<Attachment[]> {
-    if (!this.draftId) return [];
-    const all = await this.attachmentStore.forDraft(this.draftId);
-    return [...all.filter((a) => a.uploadStatus === 'unsent'), ...all.filter((a) => a.uploadStatus === 'failed')];
+  getAttachmentsToUpload(): Promise<Attachment[]> {
+    return this.submission.attachmentsToUpload(this.draftId);
   }
 
   // Sending
@@ -280,40 +279,44 @@ export class FormViewerPage {
     // if the send is cut short.
     if (this.form.draftForm === true) await this.createDraft(true);
     else await this.createDraft(false, name);
-    const attachments = await this.getAttachmentsToUpload();
-    // The indicator comes up while the request goes; waiting for its animation would only delay the send.
-    void this.loading.present({ content: this.texts.t('Submitting Form...') });
-    const result = await this.forms.submitForm(user, this.form.form_serial, this.fileName(), attachments, this.submissionID, this.mainForm());
-    if (!result.status) {
-      await this.loading.dismiss();
-      if (wasRefused(result)) {
+    const draftId = this.draftId!;
+    const fileName = this.fileName();
+    const outcome = await this.submission.send({
+      user,
+      draftId,
+      formSerial: this.form.form_serial,
+      fileName,
+      submissionId: this.submissionID,
+      form: this.mainForm(),
+      showProgress: true,
+    });
+    if (outcome.kind === 'sent') {
+      this.changes.forget();
+      void this.loading.dismiss();
+      await this.leaveAfterSending(fileName);
+      return;
+    }
+    await this.loading.dismiss();
+    switch (outcome.kind) {
+      case 'refused':
         await this.authorisation.prompt({ user, retry: () => this.sendForm(this.formName) });
-      } else {
-        const message = errorMessageOf(result);
-        if (message) await this.toasts.presentToast(message, { showCloseButton: true });
-      }
-      return;
-    }
-    const answer = result.body as PortalAnswer;
-    if (attachments.length === 0) {
-      await this.finishSend(answer['EmployeeLog'], this.fileName());
-      return;
-    }
-    this.submissionID = String(answer['form_sid']);
-    if (this.draftId) await this.drafts.update({ submission_id: this.submissionID }, this.draftId);
-    const outcome = await this.upload(user, attachments);
-    if (outcome.status) {
-      await this.finishSend(answer['EmployeeLog'], this.fileName());
-    } else {
-      await this.loading.dismiss();
-      await this.resendDialog(outcome.attachments.filter((a) => a.uploadStatus === 'failed'));
+        return;
+      case 'photosFailed':
+        this.submissionID = outcome.submissionId;
+        await this.outbox.queue(draftId, user, fileName);
+        await this.resendDialog(outcome.failed);
+        return;
+      default:
+        // A draft that could not reach the Portal goes by itself once the network is back.
+        if (outcome.kind === 'unreachable') await this.outbox.queue(draftId, user, fileName);
+        if (outcome.message) await this.toasts.presentToast(outcome.message, { showCloseButton: true });
     }
   }
 
   async reUploadAttachments(failed: Attachment[]): Promise<void> {
     const user = this.user;
     if (!user || !this.submissionID) return;
-    const outcome = await this.upload(user, failed);
+    const outcome = await this.submission.uploadPhotos(user, failed, this.submissionID);
     void this.loading.dismiss();
     if (outcome.status) {
       await this.deleteDraft();
@@ -388,7 +391,8 @@ export class FormViewerPage {
       return;
     }
     if (this.draftId === null) this.draftId = (await this.filling.getDraftId()) ?? null;
-    await this.publishDraftCount();
+    this.holdDraft();
+    await this.submission.publishDraftCount(this.user);
     await this.loadGeneralAttachments();
     if (this.attachments.length > 0) await this.attachmentsActionSheet();
   }
@@ -445,23 +449,13 @@ export class FormViewerPage {
     return document.getElementById('mainForm') ?? this.container().nativeElement;
   }
 
-  /** Uploads one after another, keeping each status as soon as it is known. */
-  private upload(user: User, attachments: Attachment[]) {
-    return this.forms.uploadAttachments(user, attachments, this.submissionID!, (attachment) =>
-      this.attachmentStore.update({ uploadStatus: attachment.uploadStatus }, attachment.id),
-    );
-  }
-
-  private async finishSend(log: unknown, fileName: string): Promise<void> {
-    void this.loading.dismiss();
-    // The sent log and the draft live in different collections: neither waits for the other.
-    await Promise.all([this.sent.updateSentItems(log), this.deleteDraft()]);
-    await this.leaveAfterSending(fileName);
+  private holdDraft(): void {
+    if (this.draftId && !this.releaseHold) this.releaseHold = this.outbox.hold(this.draftId);
   }
 
   private async leaveAfterSending(name: string): Promise<void> {
     const leaving = this.nav.navigateBack(this.form.draftForm === true ? '/tabs/drafts' : '/tabs/forms');
-    await this.toasts.presentToast(`Form ${name} was Successfully uploaded.`);
+    await this.toasts.presentToast(uploadedMessage(name));
     await leaving;
   }
 
@@ -474,11 +468,6 @@ export class FormViewerPage {
       proceedText: this.texts.t('Send'),
       proceedHandler: () => void this.reUploadAttachments(failed),
     });
-  }
-
-  private async publishDraftCount(): Promise<void> {
-    if (!this.user) return;
-    this.events.publish('tabsDrafts:count', (await this.drafts.forUser(this.user.employeeId)).length);
   }
 
   private async loadGeneralAttachments(): Promise<void> {

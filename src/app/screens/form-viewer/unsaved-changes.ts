@@ -22,6 +22,7 @@ function formState(container: Element): string {
 export class UnsavedChanges {
   private container?: Element;
   private saved?: string;
+  private initial?: string;
 
   watch(container: Element): void {
     this.container = container;
@@ -29,6 +30,7 @@ export class UnsavedChanges {
       container.removeEventListener('pointerdown', touched, true);
       container.removeEventListener('focusin', touched, true);
       this.saved ??= formState(container);
+      this.initial ??= this.saved;
     };
     container.addEventListener('pointerdown', touched, true);
     container.addEventListener('focusin', touched, true);
@@ -48,6 +50,11 @@ export class UnsavedChanges {
   /** Nothing is pending before the user has touched the form, nor once it has been sent. */
   get pending(): boolean {
     return this.container !== undefined && this.saved !== undefined && formState(this.container) !== this.saved;
+  }
+
+  /** Whether the form differs from how it stood when the user first touched it, saved or not. */
+  get changed(): boolean {
+    return this.container !== undefined && this.initial !== undefined && formState(this.container) !== this.initial;
   }
 
   forget(): void {

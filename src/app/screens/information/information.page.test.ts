@@ -10,6 +10,8 @@ import { SECURE_STORE } from '../../platform/secure-store';
 import { DeviceAppService } from '../../portal/device-app.service';
 import { LoginService } from '../../portal/login.service';
 import { UserService } from '../../portal/user.service';
+import { ToastService } from '../../feedback/toast.service';
+import { OutboxService } from '../../sending/outbox.service';
 import { InformationPage } from './information.page';
 
 describe('InformationPage', () => {
@@ -17,11 +19,17 @@ describe('InformationPage', () => {
   let alerts: AlertOptions[];
   let steps: string[];
   let users: UserService;
+  let toasts: string[];
+  let hasNetwork: boolean;
+  let sendRuns: boolean[];
 
   function setUp(production: boolean): void {
     kv = new MemoryKeyValueStore();
     alerts = [];
     steps = [];
+    toasts = [];
+    hasNetwork = true;
+    sendRuns = [];
     const secrets = new Map<string, string>();
     TestBed.configureTestingModule({
       providers: [
@@ -34,6 +42,8 @@ describe('InformationPage', () => {
         { provide: LoadingService, useValue: { present: async ({ content }: { content: string }) => void steps.push(`loading ${content}`), dismiss: async () => void steps.push('dismissed') } },
         { provide: Router, useValue: { navigateByUrl: async (url: string, extras: unknown) => void steps.push(`navigate ${url} ${JSON.stringify(extras)}`) } },
         { provide: LoginService, useValue: { logout: (host: string, fields: unknown) => void steps.push(`logout ${host} ${JSON.stringify(fields)}`) } },
+        { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
+        { provide: OutboxService, useValue: { sendWaiting: async (asked = false) => (sendRuns.push(asked), hasNetwork) } },
       ],
     });
     users = TestBed.inject(UserService);
@@ -109,5 +119,27 @@ describe('InformationPage', () => {
       'logout demo.localhost {"username":"alex","password":"demo1234","login_token":"TOKEN","action":"logout"}',
       'dismissed',
     ]);
+  });
+
+  it('keeps when waiting forms go, on any network until changed, and sends at once unless only asked', async () => {
+    setUp(true);
+    let page = await open();
+    expect(page.sendWhen).toBe('any');
+    for (const when of ['wifi', 'manual'] as const) await page.changeSendWhen(when);
+    expect(sendRuns).toEqual([false]);
+    page = await open();
+    expect(page.sendWhen).toBe('manual');
+  });
+
+  it.each([
+    [true, []],
+    [false, ['You are currently offline. You need a network connection to send waiting forms.']],
+  ])('"Send waiting forms" with a network %s sends whatever the setting and toasts %j', async (network, shown) => {
+    setUp(true);
+    const page = await open();
+    hasNetwork = network;
+    await page.sendWaitingForms();
+    expect(sendRuns).toEqual([true]);
+    expect(toasts).toEqual(shown);
   });
 });

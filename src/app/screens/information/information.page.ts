@@ -12,6 +12,8 @@ import {
   IonHeader,
   IonIcon,
   IonMenuButton,
+  IonRadio,
+  IonRadioGroup,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -26,9 +28,12 @@ import { DeviceAppService, DeviceInfo } from '../../portal/device-app.service';
 import { LoginService } from '../../portal/login.service';
 import { signedInFields } from '../../portal/signed-in-fields';
 import { User } from '../../portal/user';
+import { NetworkService } from '../../portal/network.service';
 import { UserService } from '../../portal/user.service';
+import { OutboxService } from '../../sending/outbox.service';
 import { AttachmentService } from '../../storage/attachment.service';
 import { DraftService } from '../../storage/draft.service';
+import { SendWhen, SendWhenSetting } from '../../storage/send-when-setting';
 import { UsageService } from '../../storage/usage.service';
 
 /** Who is signed in, to which Portal, on which device; and the maintenance actions. */
@@ -50,6 +55,8 @@ import { UsageService } from '../../storage/usage.service';
     IonChip,
     IonIcon,
     IonButton,
+    IonRadioGroup,
+    IonRadio,
   ],
 })
 export class InformationPage implements OnInit {
@@ -63,11 +70,20 @@ export class InformationPage implements OnInit {
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingService);
   private readonly router = inject(Router);
+  private readonly sendWhenSetting = inject(SendWhenSetting);
+  private readonly outbox = inject(OutboxService);
+  private readonly network = inject(NetworkService);
   protected readonly texts = inject(Texts);
 
   user?: User;
   userDomain = '';
   deviceInfo?: DeviceInfo;
+  sendWhen?: SendWhen;
+  protected readonly sendWhenChoices: { value: SendWhen; label: string }[] = [
+    { value: 'any', label: 'On any network' },
+    { value: 'wifi', label: 'On Wi-Fi only' },
+    { value: 'manual', label: 'Only when I tap Send waiting forms' },
+  ];
   readonly isDevEnv = !inject(ENVIRONMENT).production;
 
   constructor() {
@@ -80,7 +96,17 @@ export class InformationPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    await Promise.all([this.loadUser(), this.loadDeviceInfo()]);
+    await Promise.all([this.loadUser(), this.loadDeviceInfo(), this.loadSendWhen()]);
+  }
+
+  async changeSendWhen(when: SendWhen): Promise<void> {
+    this.sendWhen = when;
+    await this.sendWhenSetting.set(when);
+    if (when !== 'manual') void this.outbox.sendWaiting();
+  }
+
+  async sendWaitingForms(): Promise<void> {
+    if (!(await this.outbox.sendWaiting(true))) await this.network.showOfflineToast(this.texts.t('send waiting forms'));
   }
 
   async doClearFormsRequest(): Promise<void> {
@@ -130,6 +156,10 @@ export class InformationPage implements OnInit {
     if (!user) return;
     this.user = user;
     this.userDomain = this.users.getDomain(user);
+  }
+
+  private async loadSendWhen(): Promise<void> {
+    this.sendWhen = await this.sendWhenSetting.get();
   }
 
   private async loadDeviceInfo(): Promise<void> {
