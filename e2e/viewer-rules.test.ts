@@ -67,6 +67,8 @@ test('twenty general attachments disable and grey out Take Photo and Gallery', a
     await expect(button).toHaveCSS('opacity', '0.4');
     let chooserOpened = false;
     page.once('filechooser', () => (chooserOpened = true));
+    // The sheet may still be sliding up after its last change.
+    await expect(button).toBeInViewport();
     await button.click({ force: true });
     await expect(sheet(page)).toBeVisible();
     expect(chooserOpened).toBe(false);
