@@ -8,6 +8,7 @@
 //   plain filter and sort of the same titles rendered into a plain list;
 // - scale: the Forms screen's first paint, scroll and search with 5 000 forms against 500.
 import { readFileSync } from 'node:fs';
+import { armSettledTiming, firstPaint, longestScrollFrame, portalWithForms, SETTLED_WATCHER, signIn, storedRecord, storeRecord } from '../harness/app-pages.mjs';
 import { interleave } from '../harness/rounds.mjs';
 
 const SYNC_FORMS = 100;
@@ -17,54 +18,9 @@ const SEARCH_FORMS = 500;
 const SCALE_FORMS = 5000;
 const SEARCH_ROUNDS = 15;
 const PAINT_ROUNDS = 7;
-const SEED_IDS = ['101', '102', '103', '104', '105', '106', '107'];
 const FILTER_MARK = 'forms:filter';
 const VIEWPORT = { width: 375, height: 812 };
 const fflateSource = readFileSync(new URL('../../node_modules/fflate/esm/browser.js', import.meta.url), 'utf8');
-
-/** A Portal serving `count` generated forms and no others. */
-async function portalWithForms(ctx, count, sizeKb) {
-  const portal = await ctx.startPortal({ flavour: 'local' });
-  for (const id of SEED_IDS) await portal.control('POST', 'forms/remove', { id });
-  const { forms } = await portal.control('POST', 'forms/bulk', { count, sizeKb });
-  if (forms?.length !== count) throw new Error(`the Portal made ${forms?.length} forms instead of ${count}`);
-  return { portal, forms };
-}
-
-async function signIn(page, url) {
-  await page.goto(`${url}/`);
-  await page.waitForURL(/\/login$/);
-  const company = page.getByLabel('VANTRO URL');
-  if (!(await company.isVisible())) {
-    await page.getByLabel('Username').fill('*5946#');
-    await page.getByLabel('Username').blur();
-    await company.waitFor();
-  }
-  await company.fill('demo');
-  await page.getByLabel('Username').fill('alex');
-  await page.getByLabel('Password').fill('demo1234');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  // The user may still be signed in on an earlier round's "device".
-  const authorise = page.locator('ion-alert');
-  await authorise.or(page.locator('app-forms')).first().waitFor();
-  if (await authorise.count()) await authorise.getByRole('button', { name: 'Yes' }).click();
-}
-
-/** One of the app's stored records, read from its database. */
-function storedRecord(page, key) {
-  return page.evaluate(
-    (key) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('vantro');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('kv').objectStore('kv').get(key);
-          request.onsuccess = () => resolve(JSON.parse(request.result));
-        };
-      }),
-    key,
-  );
-}
 
 /** Resolves, inside the page, once every stored form is downloaded; gives the time since the list first showed. */
 function timeUntilAllDownloaded(page, count) {
@@ -194,59 +150,6 @@ async function catalogueSync(ctx, browser) {
   }
 }
 
-/**
- * Put into every page: `watchSettled(selector, start)` gives the time from `start()` to the end of
- * the last frame painted with a change inside `selector`, once five frames in a row have brought
- * none, so that a list filling in over several frames counts until its last row is in. Changes
- * before `start()` has a value are not counted. Frames end when a task posted at the highest
- * priority from their callback runs: after their paint, before other work queued meanwhile.
- */
-const SETTLED_WATCHER = `
-window.watchSettled = (selector, start) => new Promise((resolve) => {
-  const painted = () => new Promise((done) => requestAnimationFrame(() => scheduler.postTask(() => done(performance.now()), { priority: 'user-blocking' })));
-  let changed = false;
-  let lastPainted;
-  let quiet = 0;
-  const inside = (node) => (node.nodeType === 1 ? node : node.parentElement)?.closest(selector);
-  const observer = new MutationObserver((records) => {
-    if (start() !== undefined && records.some((record) => inside(record.target))) changed = true;
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-  const frame = async () => {
-    const end = await painted();
-    if (changed) {
-      changed = false;
-      lastPainted = end;
-      quiet = 0;
-    } else if (lastPainted !== undefined) {
-      quiet++;
-    }
-    if (quiet < 5) return void frame();
-    observer.disconnect();
-    resolve(lastPainted - start());
-  };
-  void frame();
-});
-window.painted = () => new Promise((done) => requestAnimationFrame(() => scheduler.postTask(() => done(performance.now()), { priority: 'user-blocking' })));
-if (location.pathname === '/tabs/forms' && sessionStorage.getItem('bench:first-paint')) {
-  sessionStorage.removeItem('bench:first-paint');
-  window.firstPaint = window.watchSettled('app-forms ion-content', () => 0);
-}
-`;
-
-/** Arms the watch of `selector` for a change that starts at the mark, or at `window.__start`. */
-function armSettledTiming(page, selector, mark) {
-  return page.evaluate(
-    ([selector, mark]) => {
-      if (mark) performance.clearMarks(mark);
-      window.__start = undefined;
-      const started = () => (mark ? performance.getEntriesByName(mark).at(-1)?.startTime : window.__start);
-      window.__settled = window.watchSettled(selector, started);
-    },
-    [selector, mark],
-  );
-}
-
 /** A page with a plain list of the titles, filtered and sorted plainly. */
 async function plainList(browser, ctx, titles) {
   const page = await browser.newPage({ viewport: VIEWPORT });
@@ -279,57 +182,16 @@ async function plainList(browser, ctx, titles) {
 
 /** Makes the stored catalogue `count` downloaded forms, copies of the first one, then opens the app again. */
 async function storeCatalogue(page, url, count) {
-  await page.evaluate(
-    (count) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('vantro');
-        open.onsuccess = () => {
-          const store = open.result.transaction('kv', 'readwrite').objectStore('kv');
-          const request = store.get('forms');
-          request.onsuccess = () => {
-            const [model] = JSON.parse(request.result);
-            const forms = Array.from({ length: count }, (_, i) => ({
-              ...model,
-              id: String(100000 + i),
-              form_serial: `20260101-${String(100000 + i)}`,
-              form_title: `Form ${100 + i}`,
-            }));
-            const put = store.put(JSON.stringify(forms), 'forms');
-            put.onsuccess = () => resolve(undefined);
-            put.onerror = () => reject(put.error);
-          };
-        };
-      }),
-    count,
-  );
+  const [model] = await storedRecord(page, 'forms');
+  const forms = Array.from({ length: count }, (_, i) => ({
+    ...model,
+    id: String(100000 + i),
+    form_serial: `20260101-${100000 + i}`,
+    form_title: `Form ${100 + i}`,
+  }));
+  await storeRecord(page, 'forms', forms);
   await page.goto(`${url}/tabs/forms`);
   await page.locator('app-forms .form-row').first().waitFor();
-}
-
-/** From the start of the navigation to the Forms screen's list painted complete. */
-async function firstPaint(page, url) {
-  await page.evaluate(() => sessionStorage.setItem('bench:first-paint', '1'));
-  await page.goto(`${url}/tabs/forms`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.firstPaint !== undefined);
-  return page.evaluate(() => window.firstPaint);
-}
-
-/** Scrolls the list a screen's height a frame down and back; gives the longest frame, from its callbacks to its paint. */
-function scrollFrames(page) {
-  return page.evaluate(async () => {
-    const painted = window.painted;
-    const scroller = await document.querySelector('app-forms ion-content').getScrollElement();
-    const frames = [];
-    const step = scroller.clientHeight / 4;
-    for (const direction of [1, -1]) {
-      for (let i = 0; i < 60; i++) {
-        const start = await new Promise((resolve) => requestAnimationFrame(resolve));
-        scroller.scrollTop += direction * step;
-        frames.push((await painted()) - start);
-      }
-    }
-    return Math.max(...frames);
-  });
 }
 
 /** Search, first paint and scroll of the Forms screen with `count` forms stored. */
@@ -373,9 +235,9 @@ async function formsScreen(ctx, browser, count) {
     const painting = [];
     const scrolling = [];
     for (let round = 0; round < PAINT_ROUNDS; round++) {
-      painting.push(await firstPaint(page, portal.url));
+      painting.push(await firstPaint(page, `${portal.url}/tabs/forms`, 'app-forms ion-content', 'app-forms .form-row'));
       await page.waitForTimeout(300);
-      scrolling.push(await scrollFrames(page));
+      scrolling.push(await longestScrollFrame(page, 'app-forms .ion-content-scroll-host'));
     }
     await context.close();
     return { narrowing, clearing, painting, scrolling };
@@ -396,6 +258,7 @@ export default async function catalogue(ctx) {
       { figure: `search of ${SEARCH_FORMS} forms, narrowing`, unit: 'ms', ...usual.narrowing, goal: 1.2 },
       { figure: `search of ${SEARCH_FORMS} forms, cleared`, unit: 'ms', ...usual.clearing, goal: 1.2 },
       scale('Forms screen first paint', large.painting, usual.painting),
+      scale('Forms screen scroll, longest frame', large.scrolling, usual.scrolling),
       scale('Forms screen search narrowing', large.narrowing.subject, usual.narrowing.subject),
       scale('Forms screen search cleared', large.clearing.subject, usual.clearing.subject),
       ...(ctx.profile === 'desktop'
