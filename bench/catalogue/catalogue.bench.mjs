@@ -8,7 +8,7 @@
 //   plain filter and sort of the same titles rendered into a plain list;
 // - scale: the Forms screen's first paint, scroll and search with 5 000 forms against 500.
 import { readFileSync } from 'node:fs';
-import { armSettledTiming, firstPaint, longestScrollFrame, portalWithForms, SETTLED_WATCHER, signIn, storedRecord, storeRecord } from '../harness/app-pages.mjs';
+import { armSettledTiming, firstPaint, longestScrollFrame, portalWithForms, PAGE_HELPERS, signIn, storedRecord, storeRecord } from '../harness/app-pages.mjs';
 import { interleave } from '../harness/rounds.mjs';
 
 const SYNC_FORMS = 100;
@@ -28,22 +28,11 @@ function timeUntilAllDownloaded(page, count) {
     (count) =>
       new Promise((resolve) => {
         let start;
-        const allStored = () =>
-          new Promise((done) => {
-            const open = indexedDB.open('vantro');
-            open.onsuccess = () => {
-              const request = open.result.transaction('kv').objectStore('kv').get('forms');
-              request.onsuccess = () => {
-                open.result.close();
-                const forms = request.result ? JSON.parse(request.result) : [];
-                done(forms.length === count && forms.every((form) => form.isDownloaded));
-              };
-            };
-          });
         const tick = async () => {
           if (start === undefined && document.querySelector('app-forms .forms-list')) start = performance.now();
           // The last row turns to an arrow when its record is stored, read back here to be sure.
-          if (start !== undefined && (await allStored())) resolve(performance.now() - start);
+          const forms = start === undefined ? [] : await window.storedForms();
+          if (forms.length === count && forms.every((form) => form.isDownloaded)) resolve(performance.now() - start);
           else setTimeout(tick, 5);
         };
         void tick();
@@ -106,6 +95,7 @@ async function catalogueSync(ctx, browser) {
   try {
     const device = async (options = {}) => {
       const context = await browser.newContext({ viewport: VIEWPORT, ...options });
+      await context.addInitScript({ content: PAGE_HELPERS });
       const page = await context.newPage();
       await ctx.emulate(page, { network: true });
       return { context, page };
@@ -159,7 +149,7 @@ async function plainList(browser, ctx, titles) {
       'body{margin:0;font-family:sans-serif}ul{list-style:none;margin:0;padding:0}li{padding:16px;border-bottom:1px solid #ccc}' +
       '</style></head><body><input id="search"><ul id="list"></ul></body></html>',
   );
-  await page.evaluate(SETTLED_WATCHER);
+  await page.evaluate(PAGE_HELPERS);
   await page.evaluate((titles) => {
     const collator = new Intl.Collator();
     const list = document.getElementById('list');
@@ -199,7 +189,7 @@ async function formsScreen(ctx, browser, count) {
   const { portal } = await portalWithForms(ctx, SEARCH_FORMS, 1);
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
-    await context.addInitScript({ content: SETTLED_WATCHER });
+    await context.addInitScript({ content: PAGE_HELPERS });
     const page = await context.newPage();
     await ctx.emulate(page);
     await signIn(page, portal.url);

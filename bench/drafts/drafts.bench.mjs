@@ -1,6 +1,6 @@
 // The Drafts screen with 2 000 drafts against 500, in the production build: from the navigation to
 // the list painted, and the longest frame while it scrolls. The drafts hold a small form each.
-import { firstPaint, longestScrollFrame, portalWithForms, SETTLED_WATCHER, signIn, storedRecord, storeRecord } from '../harness/app-pages.mjs';
+import { firstPaint, longestScrollFrame, portalWithForms, PAGE_HELPERS, signIn, storedRecord, storeRecord } from '../harness/app-pages.mjs';
 import { interleave } from '../harness/rounds.mjs';
 
 const USUAL = 500;
@@ -29,7 +29,7 @@ export default async function draftsScreen(ctx) {
   const { portal } = await portalWithForms(ctx, 1, 1);
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-    await context.addInitScript({ content: SETTLED_WATCHER });
+    await context.addInitScript({ content: PAGE_HELPERS });
     const page = await context.newPage();
     await ctx.emulate(page);
     await signIn(page, portal.url);

@@ -66,7 +66,8 @@ export function storeRecord(page, key, value) {
 }
 
 /**
- * Put into every page (a context's init script, or evaluated): `watchSettled(selector, start,
+ * Put into every page (a context's init script, or evaluated): `storedForms()` gives the app's
+ * stored catalogue, read from its database, and `watchSettled(selector, start,
  * ready)` gives the time from `start()` to the end of the last frame painted with a change inside
  * `selector`, once `ready()` holds and five frames in a row have brought none, so that a list
  * filling in over several frames counts until its last row is in; when nothing changes, to the end
@@ -74,7 +75,17 @@ export function storeRecord(page, key, value) {
  * priority from their callback runs: after their paint, before other work queued meanwhile.
  * A page opened with `bench:first-paint` in its session storage times its own first paint.
  */
-export const SETTLED_WATCHER = `
+export const PAGE_HELPERS = `
+window.storedForms = () => new Promise((done) => {
+  const open = indexedDB.open('vantro');
+  open.onsuccess = () => {
+    const request = open.result.transaction('kv').objectStore('kv').get('forms');
+    request.onsuccess = () => {
+      open.result.close();
+      done(request.result ? JSON.parse(request.result) : []);
+    };
+  };
+});
 window.painted = () => new Promise((done) => requestAnimationFrame(() => scheduler.postTask(() => done(performance.now()), { priority: 'user-blocking' })));
 window.watchSettled = (selector, start, ready = () => true) => new Promise((resolve) => {
   let changed = false;
