@@ -1,44 +1,48 @@
-// Cold start: from navigation to the first route shown, in a fresh headless Chromium context,
-// against Ionic's blank starter built with the same toolchain.
-const RUNS = 15;
+// Cold start: from navigation to the first screen painted, each time in a fresh browser context,
+// against Ionic's blank starter built with the same toolchain and flags.
+import { interleave } from './harness/rounds.mjs';
 
-async function timeToFirstPage(browser, url) {
+const ROUNDS = 15;
+
+/** Runs in the page before its scripts: notes the end of the first frame painted with a route shown. */
+function watchFirstScreen() {
+  const shown = () => document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
+  const check = () => {
+    if (!shown()) return requestAnimationFrame(check);
+    // A task queued from a frame callback runs once that frame has been painted.
+    requestAnimationFrame(() => setTimeout(() => (window.firstScreenPainted = performance.now())));
+  };
+  requestAnimationFrame(check);
+}
+
+async function timeToFirstScreen(browser, emulate, url) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'commit' });
-  const shownAt = await page.waitForFunction(
-    () => {
-      const shown = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
-      return shown ? performance.now() : false;
-    },
-    undefined,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  const value = await shownAt.jsonValue();
-  await context.close();
-  return value;
+  try {
+    await context.addInitScript(watchFirstScreen);
+    const page = await context.newPage();
+    await emulate(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.firstScreenPainted !== undefined, undefined, { timeout: 60_000 });
+    return await page.evaluate(() => window.firstScreenPainted);
+  } finally {
+    await context.close();
+  }
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-export default async function coldStart({ launchChromium, serveStatic, appDir, blankAppDir }) {
+export default async function coldStart({ launchChromium, serveStatic, appDir, blankAppDir, emulate }) {
   const app = await serveStatic(appDir('local'));
   const blank = await serveStatic(blankAppDir);
   const browser = await launchChromium();
-  const appTimes = [];
-  const blankTimes = [];
   try {
-    for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await timeToFirstPage(browser, app.url));
-      blankTimes.push(await timeToFirstPage(browser, blank.url));
-    }
+    const times = await interleave({
+      rounds: ROUNDS,
+      subject: () => timeToFirstScreen(browser, emulate, app.url),
+      reference: () => timeToFirstScreen(browser, emulate, blank.url),
+    });
+    return [{ figure: 'cold start to the first screen painted', unit: 'ms', ...times, goal: 1.3 }];
   } finally {
     await browser.close();
     await app.close();
     await blank.close();
   }
-  return [{ name: 'cold start to first route (median of 15)', value: median(appTimes), reference: median(blankTimes), unit: 'ms' }];
 }

@@ -1,17 +1,32 @@
-// npm run bench: builds what the benchmarks measure, runs every benchmark under bench/ and
-// prints one line per figure: name, measured value, reference value, ratio.
+// npm run bench: builds what the benchmarks measure and runs every benchmark under bench/ in
+// each profile, desktop and a phone's; prints each figure's spread as it comes and one table at
+// the end, also written to bench/results.json.
+// npm run bench -- <part of a file or benchmark name> [desktop|phone] runs only those.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { median } from '../bench/harness/rounds.mjs';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { ensureDeps, ROOT, run } from './ensure-deps.mjs';
 import { serveStatic } from './static-server.mjs';
 
 ensureDeps();
-const only = process.argv[2];
+const PROFILES = {
+  desktop: { name: 'desktop', cpuSlowdown: 1 },
+  // A mid-range phone: its CPU four times slower than this machine's, on 4G for what goes
+  // over the network (20 Mbit/s each way, 50 ms round trip).
+  phone: {
+    name: 'phone',
+    cpuSlowdown: 4,
+    network: { offline: false, latency: 50, downloadThroughput: (20e6 / 8), uploadThroughput: (20e6 / 8) },
+  },
+};
+const chosenProfiles = process.argv.slice(2).filter((arg) => arg in PROFILES);
+const only = process.argv.slice(2).find((arg) => !(arg in PROFILES));
+const profiles = chosenProfiles.length ? chosenProfiles.map((name) => PROFILES[name]) : Object.values(PROFILES);
 const out = mkdtempSync(join(tmpdir(), 'vantro-bench-'));
 
 function find(dir, suffix) {
@@ -84,57 +99,112 @@ function startPortal({ flavour = 'local', args = [] } = {}) {
 }
 
 const harness = await serveStatic(join(out, 'harness', 'browser'));
-const context = { launchChromium, startPortal, appDir: (flavour) => apps[flavour], serveStatic, blankAppDir: join(out, 'blank', 'browser') };
 
-async function runPageBench(name) {
+/** Applies the profile to a page; `network` also slows its traffic, for figures that go over the network. */
+async function emulate(profile, page, { network = false } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  if (profile.cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  if (network && profile.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', profile.network);
+  }
+  return cdp;
+}
+
+async function runPageBench(profile, name) {
   const browser = await launchChromium();
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await page.goto(`${harness.url}/?bench=${encodeURIComponent(name)}`);
-  await page.waitForFunction(() => window.benchState?.done, undefined, { timeout: 600_000, polling: 500 });
-  const state = await page.evaluate(() => window.benchState);
-  await browser.close();
-  if (state.error) throw new Error(state.error);
-  return state.figures ?? [];
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+    await emulate(profile, page);
+    await page.goto(`${harness.url}/?bench=${encodeURIComponent(name)}`);
+    await page.waitForFunction(() => window.benchState?.done, undefined, { timeout: 1_800_000, polling: 500 });
+    const state = await page.evaluate(() => window.benchState);
+    if (state.error) throw new Error(state.error);
+    return state.figures ?? [];
+  } finally {
+    await browser.close();
+  }
 }
 
-function line(figure) {
-  const ratio = figure.reference ? (figure.value / figure.reference).toFixed(2) : '-';
-  const value = `${figure.value.toFixed(figure.value < 10 ? 3 : 1)} ${figure.unit}`;
-  const reference = figure.reference === undefined ? '-' : `${figure.reference.toFixed(figure.reference < 10 ? 3 : 1)} ${figure.unit}`;
-  return `${figure.name.padEnd(48)} ${value.padStart(14)}   reference ${reference.padStart(14)}   ratio ${ratio}`;
+async function pageBenchNames() {
+  const probe = await launchChromium();
+  try {
+    const page = await probe.newPage();
+    await page.goto(`${harness.url}/`);
+    await page.waitForFunction(() => window.benchState?.done);
+    return await page.evaluate(() => window.benchState.names);
+  } finally {
+    await probe.close();
+  }
 }
 
-let failures = 0;
 const jobs = [
   ...find(join(ROOT, 'bench'), '.bench.mjs').map((file) => ({
     name: relative(ROOT, file),
-    run: async () => (await import(pathToFileURL(file).href)).default(context),
+    run: async (profile) =>
+      (await import(pathToFileURL(file).href)).default({
+        launchChromium,
+        startPortal,
+        serveStatic,
+        appDir: (flavour) => apps[flavour],
+        blankAppDir: join(out, 'blank', 'browser'),
+        profile: profile.name,
+        emulate: (page, options) => emulate(profile, page, options),
+      }),
   })),
-  ...pageBenches.map((file) => ({
-    name: relative(ROOT, file),
-    run: async () => {
-      const probe = await launchChromium();
-      const page = await probe.newPage();
-      await page.goto(`${harness.url}/`);
-      await page.waitForFunction(() => window.benchState?.done);
-      const names = await page.evaluate(() => window.benchState.names);
-      await probe.close();
-      const figures = [];
-      for (const name of names) figures.push(...(await runPageBench(name)));
-      return figures;
-    },
-  })),
+  ...(pageBenches.length ? await pageBenchNames() : []).map((name) => ({ name, run: (profile) => runPageBench(profile, name) })),
 ].filter((job) => !only || job.name.includes(only));
 
+function number(value) {
+  if (value === null || value === undefined) return '-';
+  return value.toFixed(Math.abs(value) < 10 ? 3 : 1);
+}
+
+function spread(values) {
+  return `min ${number(Math.min(...values))} median ${number(median(values))} max ${number(Math.max(...values))}`;
+}
+
+/** One row of the table: the medians, their ratio, and whether it meets the goal. */
+function row(profile, figure) {
+  const subject = median(figure.subject);
+  const reference = figure.reference ? median(figure.reference) : null;
+  const ratio = reference === null ? subject : subject / reference;
+  return {
+    figure: `${figure.figure} (${figure.unit})`,
+    profile: profile.name,
+    subject_ms: subject,
+    reference_ms: reference,
+    ratio,
+    goal: figure.goal,
+  };
+}
+
+const rows = [];
+let failures = 0;
 console.log('');
-for (const job of jobs) {
-  try {
-    for (const figure of await job.run()) console.log(line(figure));
-  } catch (error) {
-    failures++;
-    console.log(`${job.name}: FAILED ${error instanceof Error ? error.message : String(error)}`);
+for (const profile of profiles) {
+  for (const job of jobs) {
+    try {
+      for (const figure of await job.run(profile)) {
+        const line = `[${profile.name}] ${figure.figure}: ${figure.subject.length} rounds, subject ${spread(figure.subject)} ${figure.unit}`;
+        console.log(figure.reference ? `${line}; reference ${spread(figure.reference)} ${figure.unit}` : line);
+        rows.push(row(profile, figure));
+      }
+    } catch (error) {
+      failures++;
+      console.log(`[${profile.name}] ${job.name}: FAILED ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 }
 await harness.close();
 await Promise.all(browsers.map((b) => b.close().catch(() => undefined)));
+
+const widths = [Math.max(6, ...rows.map((r) => r.figure.length)), 7, 12, 12, 8, 8];
+const cells = (values) => values.map((value, i) => (i === 0 ? value.padEnd(widths[i]) : value.padStart(widths[i]))).join('  ');
+console.log('');
+console.log(cells(['figure', 'profile', 'subject', 'reference', 'ratio', 'goal']) + '  met');
+for (const r of rows) {
+  console.log(cells([r.figure, r.profile, number(r.subject_ms), number(r.reference_ms), number(r.ratio), `<= ${r.goal}`]) + `  ${r.ratio <= r.goal ? 'yes' : 'NO'}`);
+}
+writeFileSync(join(ROOT, 'bench/results.json'), JSON.stringify(rows, null, 2) + '\n');
 process.exit(failures ? 1 : 0);

@@ -1,215 +1,260 @@
 // The form catalogue against the local Portal, in the production build (QA mode shows its
 // company row):
-// - sync: from an empty device to every one of 100 packages of about 300 KB downloaded, unpacked,
-//   stored and read, against fetching the same 100 packages four at a time and keeping nothing;
-// - search: with 500 forms listed, from the search filter firing to the list painted.
+// - sync: from an empty device until every one of 100 packages of about 300 KB is downloaded,
+//   unpacked and stored, against fetching the same packages four at a time, unzipping each with
+//   the same library and storing its files with one write; on the phone, also against the bare
+//   fetch of the same bytes;
+// - search: with 500 forms listed, from the search filter firing to the list painted, against a
+//   plain filter and sort of the same titles rendered into a plain list;
+// - scale: the Forms screen's first paint, scroll and search with 5 000 forms against 500.
+import { readFileSync } from 'node:fs';
+import { armSettledTiming, firstPaint, longestScrollFrame, portalWithForms, PAGE_HELPERS, signIn, storedRecord, storeRecord } from '../harness/app-pages.mjs';
+import { interleave } from '../harness/rounds.mjs';
+
 const SYNC_FORMS = 100;
 const SYNC_KB = 300;
-const SYNC_RUNS = 3;
+const SYNC_ROUNDS = 5;
 const SEARCH_FORMS = 500;
+const SCALE_FORMS = 5000;
 const SEARCH_ROUNDS = 15;
-const SEED_IDS = ['101', '102', '103', '104', '105', '106', '107'];
+const PAINT_ROUNDS = 7;
 const FILTER_MARK = 'forms:filter';
+const VIEWPORT = { width: 375, height: 812 };
+const fflateSource = readFileSync(new URL('../../node_modules/fflate/esm/browser.js', import.meta.url), 'utf8');
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** A Portal serving `count` generated forms and no others. */
-async function portalWithForms(ctx, count, sizeKb) {
-  const portal = await ctx.startPortal({ flavour: 'local' });
-  for (const id of SEED_IDS) await portal.control('POST', 'forms/remove', { id });
-  const { forms } = await portal.control('POST', 'forms/bulk', { count, sizeKb });
-  if (forms?.length !== count) throw new Error(`the Portal made ${forms?.length} forms instead of ${count}`);
-  return { portal, forms };
-}
-
-async function signIn(page, url) {
-  await page.goto(`${url}/`);
-  await page.waitForURL(/\/login$/);
-  const company = page.getByLabel('VANTRO URL');
-  if (!(await company.isVisible())) {
-    await page.getByLabel('Username').fill('*5946#');
-    await page.getByLabel('Username').blur();
-    await company.waitFor();
-  }
-  await company.fill('demo');
-  await page.getByLabel('Username').fill('alex');
-  await page.getByLabel('Password').fill('demo1234');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  // From the second round on, the user is still signed in on the previous round's "device".
-  const authorise = page.locator('ion-alert');
-  await authorise.or(page.locator('app-forms')).first().waitFor();
-  if (await authorise.count()) await authorise.getByRole('button', { name: 'Yes' }).click();
-}
-
-/** Resolves, inside the page, once `count` rows show their arrow; gives the time since the rows first showed. */
+/** Resolves, inside the page, once every stored form is downloaded; gives the time since the list first showed. */
 function timeUntilAllDownloaded(page, count) {
   return page.evaluate(
     (count) =>
       new Promise((resolve) => {
         let start;
-        const tick = () => {
-          const list = document.querySelector('app-forms .forms-list');
-          if (start === undefined && list) start = performance.now();
-          const arrows = document.querySelectorAll('app-forms .form-row .row-ready').length;
-          if (start !== undefined && arrows === count) resolve(performance.now() - start);
-          else requestAnimationFrame(tick);
+        const tick = async () => {
+          if (start === undefined && document.querySelector('app-forms .forms-list')) start = performance.now();
+          // The last row turns to an arrow when its record is stored, read back here to be sure.
+          const forms = start === undefined ? [] : await window.storedForms();
+          if (forms.length === count && forms.every((form) => form.isDownloaded)) resolve(performance.now() - start);
+          else setTimeout(tick, 5);
         };
-        tick();
+        void tick();
       }),
     count,
   );
 }
 
-/** The packages fetched in the page, four at a time, bodies read and dropped. */
-function fetchPackagesFourAtATime(page, urls) {
-  return page.evaluate(async (urls) => {
-    const queue = [...urls];
-    const start = performance.now();
-    const worker = async () => {
-      for (let url = queue.shift(); url; url = queue.shift()) {
-        const response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
-        if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-        await response.arrayBuffer();
-      }
-    };
-    await Promise.all([worker(), worker(), worker(), worker()]);
-    return performance.now() - start;
-  }, urls);
+function packageUrls(portal, forms, user) {
+  const api = `http://demo.localhost:${portal.port}/vantro/api.cgi`;
+  return forms.map(
+    (form) =>
+      `${api}?download_user_id=${user.employeeId}&download_key=${form.form_serial}${user.apiTokens.download_token_timestamp}&action=form_retrieve`,
+  );
 }
 
-function storedUser(page) {
+/**
+ * Fetches the packages in the page, four at a time. With `store`, unzips each with the app's
+ * library and writes its files with one store operation, as a plain client would; without, only
+ * reads the bodies: the network's own time.
+ */
+function fetchPackages(page, urls, store) {
   return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('vantro');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('kv').objectStore('kv').get('User');
-          request.onsuccess = () => resolve(JSON.parse(request.result));
-        };
-      }),
+    async ([urls, store]) => {
+      const db =
+        store &&
+        (await new Promise((resolve, reject) => {
+          const open = indexedDB.open('plain-catalogue');
+          open.onupgradeneeded = () => open.result.createObjectStore('packages');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        }));
+      const queue = [...urls];
+      const start = performance.now();
+      const worker = async () => {
+        for (let url = queue.shift(); url; url = queue.shift()) {
+          const response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
+          if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+          const body = await response.arrayBuffer();
+          if (!db) continue;
+          const files = window.fflate.unzipSync(new Uint8Array(body));
+          await new Promise((resolve, reject) => {
+            const tx = db.transaction('packages', 'readwrite');
+            tx.objectStore('packages').put(files, url);
+            tx.oncomplete = resolve;
+            tx.onerror = () => reject(tx.error);
+          });
+        }
+      };
+      await Promise.all([worker(), worker(), worker(), worker()]);
+      return performance.now() - start;
+    },
+    [urls, store],
   );
 }
 
 async function catalogueSync(ctx, browser) {
   const { portal, forms } = await portalWithForms(ctx, SYNC_FORMS, SYNC_KB);
-  const appTimes = [];
-  const fetchTimes = [];
+  const fetched = [];
   try {
-    // The first round warms the Portal's package cache and the browser; it is not counted.
-    for (let run = 0; run <= SYNC_RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const device = async (options = {}) => {
+      const context = await browser.newContext({ viewport: VIEWPORT, ...options });
+      await context.addInitScript({ content: PAGE_HELPERS });
       const page = await context.newPage();
-      const downloaded = signIn(page, portal.url).then(() => timeUntilAllDownloaded(page, SYNC_FORMS));
-      const appMs = await downloaded;
-      const user = await storedUser(page);
-      const api = `http://demo.localhost:${portal.port}/vantro/api.cgi`;
-      const urls = forms.map(
-        (form) =>
-          `${api}?download_user_id=${user.employeeId}&download_key=${form.form_serial}${user.apiTokens.download_token_timestamp}&action=form_retrieve`,
-      );
-      const fetchMs = await fetchPackagesFourAtATime(page, urls);
-      if (run > 0) {
-        appTimes.push(appMs);
-        fetchTimes.push(fetchMs);
-      }
-      await context.close();
-    }
+      await ctx.emulate(page, { network: true });
+      return { context, page };
+    };
+    // A first sync learns the download keys and fills the Portal's package cache.
+    const first = await device();
+    await signIn(first.page, portal.url);
+    await timeUntilAllDownloaded(first.page, SYNC_FORMS);
+    // Every sign-in renews the download token: the reference uses the latest one.
+    let urls = packageUrls(portal, forms, await storedRecord(first.page, 'User'));
+    await first.context.close();
+
+    const times = await interleave({
+      rounds: SYNC_ROUNDS,
+      subject: async () => {
+        const { context, page } = await device();
+        await signIn(page, portal.url);
+        const ms = await timeUntilAllDownloaded(page, SYNC_FORMS);
+        urls = packageUrls(portal, forms, await storedRecord(page, 'User'));
+        await context.close();
+        return ms;
+      },
+      reference: async () => {
+        const { context, page } = await device({ bypassCSP: true });
+        await page.goto(`${portal.url}/`);
+        await page.waitForURL(/\/login$/);
+        await page.addScriptTag({ type: 'module', content: `${fflateSource}\nwindow.fflate = { unzipSync };` });
+        await page.waitForFunction(() => window.fflate !== undefined);
+        const ms = await fetchPackages(page, urls, true);
+        fetched.push(await fetchPackages(page, urls, false));
+        await context.close();
+        return ms;
+      },
+    });
+    const figure = `catalogue sync, ${SYNC_FORMS} packages of ${SYNC_KB} KB`;
+    const rows = [{ figure, unit: 'ms', ...times, goal: 1.2 }];
+    // The counted rounds' bare fetches: the warm-up round's comes first.
+    if (ctx.profile === 'phone') rows.push({ figure: `${figure}, against the bare fetch`, unit: 'ms', subject: times.subject, reference: fetched.slice(-SYNC_ROUNDS), goal: 1.1 });
+    return rows;
   } finally {
     await portal.close();
   }
-  return {
-    name: `catalogue sync, ${SYNC_FORMS} forms of ${SYNC_KB} KB (median of ${SYNC_RUNS})`,
-    value: median(appTimes),
-    reference: median(fetchTimes),
-    unit: 'ms',
-  };
 }
 
-/**
- * Resolves after the next frame has been painted: a task posted from a frame callback runs after
- * that frame, and at the highest priority it runs before any other work the page queued meanwhile.
- */
-function afterPaint() {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' });
-    }),
+/** A page with a plain list of the titles, filtered and sorted plainly. */
+async function plainList(browser, ctx, titles) {
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  await ctx.emulate(page);
+  await page.setContent(
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>' +
+      'body{margin:0;font-family:sans-serif}ul{list-style:none;margin:0;padding:0}li{padding:16px;border-bottom:1px solid #ccc}' +
+      '</style></head><body><input id="search"><ul id="list"></ul></body></html>',
   );
+  await page.evaluate(PAGE_HELPERS);
+  await page.evaluate((titles) => {
+    const collator = new Intl.Collator();
+    const list = document.getElementById('list');
+    window.showTitles = (text) => {
+      window.__start = performance.now();
+      const needle = text.toLowerCase();
+      const shown = titles.filter((title) => title.toLowerCase().includes(needle)).sort(collator.compare);
+      list.replaceChildren(
+        ...shown.map((title) => {
+          const item = document.createElement('li');
+          item.textContent = title;
+          return item;
+        }),
+      );
+    };
+    window.showTitles('');
+  }, titles);
+  return page;
 }
 
-/**
- * Starts watching the list. The promise gives the times from the filter's mark to the first
- * paint after the list changed, and to the first paint with all `rows` in it. The mark is read
- * from the buffer when the list changes: an observer of marks would hear of it only after that.
- */
-function armFilterTiming(page, rows) {
-  return page.evaluate(
-    ([mark, rows, paintedSource]) => {
-      const painted = new Function(`return (${paintedSource})`)();
-      performance.clearMarks(mark);
-      window.__filterTiming = new Promise((resolve) => {
-        const content = document.querySelector('app-forms ion-content');
-        const changed = new MutationObserver(async () => {
-          const fired = performance.getEntriesByName(mark).at(-1);
-          if (!fired) return;
-          changed.disconnect();
-          const first = (await painted()) - fired.startTime;
-          let all = performance.now();
-          while (document.querySelectorAll('app-forms .form-row').length !== rows) all = await painted();
-          resolve({ first, all: all - fired.startTime });
-        });
-        changed.observe(content, { childList: true, subtree: true });
-      });
-    },
-    [FILTER_MARK, rows, afterPaint.toString()],
-  );
+/** Makes the stored catalogue `count` downloaded forms, copies of the first one, then opens the app again. */
+async function storeCatalogue(page, url, count) {
+  const [model] = await storedRecord(page, 'forms');
+  const forms = Array.from({ length: count }, (_, i) => ({
+    ...model,
+    id: String(100000 + i),
+    form_serial: `20260101-${100000 + i}`,
+    form_title: `Form ${100 + i}`,
+  }));
+  await storeRecord(page, 'forms', forms);
+  await page.goto(`${url}/tabs/forms`);
+  await page.locator('app-forms .form-row').first().waitFor();
 }
 
-async function searchTimes(ctx, browser) {
+/** Search, first paint and scroll of the Forms screen with `count` forms stored. */
+async function formsScreen(ctx, browser, count) {
   const { portal } = await portalWithForms(ctx, SEARCH_FORMS, 1);
-  const narrowing = [];
-  const widening = [];
-  const completing = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    await context.addInitScript({ content: PAGE_HELPERS });
     const page = await context.newPage();
+    await ctx.emulate(page);
     await signIn(page, portal.url);
     await timeUntilAllDownloaded(page, SEARCH_FORMS);
+    await storeCatalogue(page, portal.url, count);
+    const titles = Array.from({ length: count }, (_, i) => `Form ${100 + i}`);
+    const plain = await plainList(browser, ctx, titles);
     const search = page.locator('app-forms ion-searchbar input');
-    const filterOnce = async (text, rows) => {
-      await armFilterTiming(page, rows);
-      await search.fill(text);
-      return page.evaluate(() => window.__filterTiming);
+    // "Form 1" to "Form 4" each match the forms numbered 100 to 199, 1000 to 1999 and so on.
+    const text = (round) => `Form ${(Math.abs(round) % 4) + 1}`;
+    const appFilter = async (value) => {
+      await page.bringToFront();
+      await armSettledTiming(page, 'app-forms ion-content', FILTER_MARK);
+      await search.fill(value);
+      return page.evaluate(() => window.__settled);
     };
-    for (let round = 0; round <= SEARCH_ROUNDS; round++) {
-      // "Form 1" to "Form 4" each match the hundred forms numbered 100 to 199, 200 to 299 and so on.
-      const narrowed = await filterOnce(`Form ${(round % 4) + 1}`, 100);
-      const widened = await filterOnce('', SEARCH_FORMS);
-      if (round > 0) {
-        narrowing.push(narrowed.first);
-        widening.push(widened.first);
-        completing.push(widened.all);
-      }
+    const plainFilter = async (value) => {
+      await plain.bringToFront();
+      await armSettledTiming(plain, '#list', undefined);
+      await plain.evaluate((value) => window.showTitles(value), value);
+      return plain.evaluate(() => window.__settled);
+    };
+    const searchRounds = count === SEARCH_FORMS ? SEARCH_ROUNDS : PAINT_ROUNDS;
+    const narrowing = await interleave({ rounds: searchRounds, subject: (round) => appFilter(text(round)), reference: (round) => plainFilter(text(round)) });
+    const clearing = await interleave({
+      rounds: searchRounds,
+      subject: async (round) => (await appFilter(text(round)), appFilter('')),
+      reference: async (round) => (await plainFilter(text(round)), plainFilter('')),
+    });
+    await page.bringToFront();
+    await search.fill('');
+    await page.waitForTimeout(1000);
+    const painting = [];
+    const scrolling = [];
+    for (let round = 0; round < PAINT_ROUNDS; round++) {
+      painting.push(await firstPaint(page, `${portal.url}/tabs/forms`, 'app-forms ion-content', 'app-forms .form-row'));
+      await page.waitForTimeout(300);
+      scrolling.push(await longestScrollFrame(page, 'app-forms .ion-content-scroll-host'));
     }
     await context.close();
+    return { narrowing, clearing, painting, scrolling };
   } finally {
     await portal.close();
   }
-  return [
-    { name: `search of ${SEARCH_FORMS} forms, narrowing (median of ${SEARCH_ROUNDS})`, value: median(narrowing), reference: 16, unit: 'ms' },
-    { name: `search of ${SEARCH_FORMS} forms, cleared (median of ${SEARCH_ROUNDS})`, value: median(widening), reference: 16, unit: 'ms' },
-    { name: `search cleared, all ${SEARCH_FORMS} rows in (median of ${SEARCH_ROUNDS})`, value: median(completing), unit: 'ms' },
-  ];
 }
 
 export default async function catalogue(ctx) {
   const browser = await ctx.launchChromium();
   try {
-    return [await catalogueSync(ctx, browser), ...(await searchTimes(ctx, browser))];
+    const sync = await catalogueSync(ctx, browser);
+    const usual = await formsScreen(ctx, browser, SEARCH_FORMS);
+    const large = await formsScreen(ctx, browser, SCALE_FORMS);
+    const scale = (name, subject, reference) => ({ figure: `${name}, ${SCALE_FORMS} against ${SEARCH_FORMS} forms`, unit: 'ms', subject, reference, goal: 2 });
+    return [
+      ...sync,
+      { figure: `search of ${SEARCH_FORMS} forms, narrowing`, unit: 'ms', ...usual.narrowing, goal: 1.2 },
+      { figure: `search of ${SEARCH_FORMS} forms, cleared`, unit: 'ms', ...usual.clearing, goal: 1.2 },
+      scale('Forms screen first paint', large.painting, usual.painting),
+      scale('Forms screen scroll, longest frame', large.scrolling, usual.scrolling),
+      scale('Forms screen search narrowing', large.narrowing.subject, usual.narrowing.subject),
+      scale('Forms screen search cleared', large.clearing.subject, usual.clearing.subject),
+      ...(ctx.profile === 'desktop'
+        ? [{ figure: `Forms screen scroll, ${SCALE_FORMS} forms: longest frame`, unit: 'ms', subject: large.scrolling, goal: 16 }]
+        : []),
+    ];
   } finally {
     await browser.close();
   }

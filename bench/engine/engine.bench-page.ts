@@ -2,10 +2,12 @@ import { Injector } from '@angular/core';
 import { FormDisplayService } from '../../src/app/engine/form-display.service';
 import { FormFillingService } from '../../src/app/engine/form-filling.service';
 import { LayoutParameters } from '../../src/app/engine/page-scaler';
+import { DAY_FIRST, formatDate, formatTime } from '../../src/app/engine/date-time-fields';
 import { sanitizeTemplate } from '../../src/app/engine/template-sanitizer';
 import { drawnPicture } from '../../src/app/engine/testing/pictures';
 import { aFormRecord, aUser } from '../../src/app/engine/testing/records';
 import { KEY_VALUE_STORE } from '../../src/app/platform/key-value-store';
+import { interleave } from '../harness/rounds.mjs';
 import { BenchFigure, PageBenchmark } from '../harness/types';
 import { generateTemplate, GeneratedTemplate } from './generate-template';
 
@@ -13,12 +15,6 @@ const WARM_UP = 3;
 
 const user = aUser();
 const record = aFormRecord();
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -62,45 +58,81 @@ function engine(injector: Injector) {
   return { display, filling };
 }
 
-/** Opens a generated form as the viewer does and waits for the date and time fields to be converted. */
-async function openForm(injector: Injector, template: GeneratedTemplate): Promise<HTMLElement> {
+/** Resolves once every date and time input of `container` has become a picker field. */
+function conversionsDone(container: HTMLElement): Promise<void> {
+  const done = () => !container.querySelector('input[type="time"], input.datepicker:not([readonly])');
+  if (done()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!done()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(container, { attributes: true, subtree: true, attributeFilter: ['type', 'readonly'] });
+  });
+}
+
+/**
+ * Opens a form as the viewer does, from the template text to a form ready to type into: its
+ * date and time fields converted and the page laid out. Gives the time that took.
+ */
+async function openForm(injector: Injector, template: GeneratedTemplate): Promise<number> {
   const { display, filling } = engine(injector);
   const container = stage();
+  const start = performance.now();
   container.innerHTML = sanitizeTemplate(template.html);
-  await display.initialiseForm(record);
+  const initialised = display.initialiseForm(record);
   filling.scalePageToScreen(layout());
-  await pause(100);
-  return container;
+  await initialised;
+  await conversionsDone(container);
+  void container.offsetHeight;
+  return performance.now() - start;
+}
+
+/** Stands for the picker a plain page would open. */
+function openPicker(): void {}
+
+/** What a page without the engine does to show the same form: insert it, convert its date and time fields, lay it out once. */
+function openPlainly(markup: string): number {
+  const container = stage();
+  const start = performance.now();
+  container.innerHTML = markup;
+  const now = new Date();
+  const today = formatDate(now, DAY_FIRST);
+  const time = formatTime(now);
+  for (const input of Array.from(container.querySelectorAll<HTMLInputElement>('input.datepicker'))) {
+    input.setAttribute('readonly', 'true');
+    if (input.classList.contains('autoDate')) input.setAttribute('value', today);
+    input.addEventListener('click', openPicker);
+  }
+  for (const input of Array.from(container.querySelectorAll<HTMLInputElement>('input[type="time"]'))) {
+    input.setAttribute('type', 'text');
+    input.setAttribute('readonly', 'true');
+    if (input.classList.contains('autoTime')) input.setAttribute('value', time);
+    input.addEventListener('click', openPicker);
+  }
+  void container.offsetHeight;
+  return performance.now() - start;
 }
 
 async function opening(injector: Injector): Promise<BenchFigure[]> {
-  const { display, filling } = engine(injector);
-  const markup = sanitizeTemplate(generateTemplate(400).html);
-  const reference: number[] = [];
-  const measured: number[] = [];
-  for (let run = 0; run < WARM_UP + 20; run++) {
-    let container = stage();
-    let start = performance.now();
-    container.innerHTML = markup;
-    void container.offsetHeight;
-    const inserted = performance.now() - start;
-    await pause();
-
-    container = stage();
-    container.innerHTML = markup;
-    start = performance.now();
-    const initialised = display.initialiseForm(record);
-    filling.scalePageToScreen(layout());
-    void container.offsetHeight;
-    const opened = performance.now() - start;
-    await initialised;
-    await pause(60);
-    if (run >= WARM_UP) {
-      reference.push(inserted);
-      measured.push(opened);
-    }
-  }
-  return [{ name: 'engine open 400 fields (set-up + first layout)', value: median(measured), reference: median(reference), unit: 'ms' }];
+  const template = generateTemplate(400);
+  const markup = sanitizeTemplate(template.html);
+  const times = await interleave({
+    rounds: 21,
+    warmUp: WARM_UP,
+    subject: async () => {
+      const ms = await openForm(injector, template);
+      await pause(60);
+      return ms;
+    },
+    reference: async () => {
+      const ms = openPlainly(markup);
+      await pause(60);
+      return ms;
+    },
+  });
+  return [{ figure: 'open a 400-field form, until ready to type into', unit: 'ms', ...times, goal: 1.5 }];
 }
 
 interface KeyReleaseTimes {
@@ -113,6 +145,7 @@ interface KeyReleaseTimes {
 async function keyRelease(injector: Injector, fields: number): Promise<KeyReleaseTimes> {
   const template = generateTemplate(fields);
   await openForm(injector, template);
+  await pause(100);
   const field = document.getElementById(template.ids.text[0]) as HTMLInputElement;
   field.focus();
   const texts = ['G', 'Ga', 'Gat', 'Gate', 'Gate ', 'Gate 4', 'Gate 4 ', 'Gate 4 n', 'Gate 4 no', 'Gate 4 n', 'Gate 4 ', 'Gate 4'];
@@ -140,12 +173,12 @@ async function keyRelease(injector: Injector, fields: number): Promise<KeyReleas
 }
 
 async function typing(injector: Injector): Promise<BenchFigure[]> {
-  const small = await keyRelease(injector, 40);
-  const large = await keyRelease(injector, 400);
+  const times = await interleave({ rounds: 5, subject: () => keyRelease(injector, 400), reference: () => keyRelease(injector, 40) });
+  const p95 = times.subject.map((t) => t.p95);
   return [
-    { name: 'engine key release p95, 400 fields', value: large.p95, unit: 'ms' },
-    { name: 'engine key release p95, 400 vs 40 fields', value: large.p95, reference: small.p95, unit: 'ms' },
-    { name: 'engine key release mean, 400 vs 40 fields', value: large.mean, reference: small.mean, unit: 'ms' },
+    { figure: 'key release p95, 400 fields', unit: 'ms', subject: p95, goal: 1 },
+    { figure: 'key release p95, 400 against 40 fields', unit: 'ms', subject: p95, reference: times.reference.map((t) => t.p95), goal: 1.25 },
+    { figure: 'key release mean, 400 against 40 fields', unit: 'ms', subject: times.subject.map((t) => t.mean), reference: times.reference.map((t) => t.mean), goal: 1.25 },
   ];
 }
 
@@ -177,7 +210,9 @@ function fill(template: GeneratedTemplate): void {
 
 async function saving(injector: Injector): Promise<BenchFigure[]> {
   const template = generateTemplate(400);
-  const container = await openForm(injector, template);
+  await openForm(injector, template);
+  await pause(100);
+  const container = document.getElementById('mainIframe')!;
   if (template.ids.signature.length < 3 || template.ids.image.length < 10) throw new Error('The generated form has too few picture fields');
   fill(template);
   const { filling } = engine(injector);
@@ -189,29 +224,30 @@ async function saving(injector: Injector): Promise<BenchFigure[]> {
     for (const entry of list.getEntries()) longest.duration = Math.max(longest.duration, entry.duration);
   });
   observer.observe({ type: 'longtask', buffered: false });
-
-  const measured: number[] = [];
-  const reference: number[] = [];
-  for (let run = 0; run < WARM_UP + 15; run++) {
-    let start = performance.now();
-    await filling.createDraft(true);
-    const saved = performance.now() - start;
-    await pause();
-    start = performance.now();
-    await store.set('bench-reference', container.innerHTML);
-    const written = performance.now() - start;
-    await pause();
-    if (run >= WARM_UP) {
-      measured.push(saved);
-      reference.push(written);
-    }
-  }
+  const times = await interleave({
+    rounds: 15,
+    warmUp: WARM_UP,
+    subject: async () => {
+      const start = performance.now();
+      await filling.createDraft(true);
+      const ms = performance.now() - start;
+      await pause();
+      return ms;
+    },
+    reference: async () => {
+      const start = performance.now();
+      await store.set('bench-reference', container.innerHTML);
+      const ms = performance.now() - start;
+      await pause();
+      return ms;
+    },
+  });
   await pause(100);
   observer.disconnect();
   await store.remove('bench-reference');
   return [
-    { name: 'engine save 400 fields, 3 signatures, 10 photos', value: median(measured), reference: median(reference), unit: 'ms' },
-    { name: 'engine save: longest task over 50 ms (0: none)', value: longest.duration, unit: 'ms' },
+    { figure: 'save a draft of 400 fields, 3 signatures, 10 photos', unit: 'ms', ...times, goal: 1.5 },
+    { figure: 'save a draft: longest task (0: none over 50 ms)', unit: 'ms', subject: [longest.duration], goal: 50 },
   ];
 }
 

@@ -1,12 +1,14 @@
 import { Injector } from '@angular/core';
 
-/** One printed line of `npm run bench`. */
+/** One figure of `npm run bench`: every counted measurement of the subject and of its reference. */
 export interface BenchFigure {
-  name: string;
-  value: number;
-  /** What the figure is compared with; the runner prints value ÷ reference as the ratio. */
-  reference?: number;
+  figure: string;
   unit: string;
+  subject: number[];
+  /** Taken in the same rounds as `subject`; absent when `goal` limits the subject's own value. */
+  reference?: number[];
+  /** The highest ratio of the medians that meets the goal or, without a reference, the highest value. */
+  goal: number;
 }
 
 /** A benchmark that runs inside the harness page, in Chromium, with the app's providers. */

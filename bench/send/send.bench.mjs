@@ -4,14 +4,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makePhotos } from '../../scripts/photos.mjs';
+import { interleave } from '../harness/rounds.mjs';
 
 const PHOTO_KB = 2048;
 const ROUNDS = 3;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function signIn(page, url) {
   await page.goto(url);
@@ -146,33 +142,49 @@ async function sendForm(page) {
   return { ms: await page.evaluate(() => window.sendTimes.end - window.sendTimes.start), heapGrowth: heapPeak - heapBefore };
 }
 
-export default async function sendBench({ launchChromium, startPortal }) {
+export default async function sendBench({ launchChromium, startPortal, emulate }) {
   const portal = await startPortal({ flavour: 'local-dev' });
   const browser = await launchChromium();
   try {
     const folder = mkdtempSync(join(tmpdir(), 'vantro-send-'));
     const photos = await makePhotos(browser, folder, Array.from({ length: 20 }, (_, i) => `photo-${i + 1}.jpg`), PHOTO_KB);
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+    await emulate(page, { network: true });
     await signIn(page, portal.url);
-    const sends = [];
-    const references = [];
-    const growths = [];
+    // Each round fills one form; whichever side goes first finds it filled, and the reference
+    // posts the very files the app sends.
+    let readyRound;
     let largest = 0;
-    for (let round = 0; round < ROUNDS; round++) {
+    const ready = async (round) => {
+      if (readyRound === round) return;
+      readyRound = round;
       await readyForm(page, photos);
       const sizes = await holdStoredPhotos(page);
       if (sizes.length !== 20) throw new Error(`expected the 20 stored photos, found ${sizes.length}`);
       largest = Math.max(largest, ...sizes);
-      references.push(await postReference(page, portal));
-      const sent = await sendForm(page);
-      sends.push(sent.ms);
-      growths.push(sent.heapGrowth);
-      references.push(await postReference(page, portal));
-      await page.waitForURL(/\/tabs\/forms$/);
-    }
+    };
+    const times = await interleave({
+      rounds: ROUNDS,
+      subject: async (round) => {
+        await ready(round);
+        const sent = await sendForm(page);
+        await page.waitForURL(/\/tabs\/forms$/);
+        return sent;
+      },
+      reference: async (round) => {
+        await ready(round);
+        return postReference(page, portal);
+      },
+    });
     return [
-      { name: `send a form with 20 photos of ~2 MB (median of ${ROUNDS})`, value: median(sends), reference: median(references), unit: 'ms' },
-      { name: 'JS heap growth during the send (largest)', value: Math.max(...growths) / 1e6, reference: (2 * largest) / 1e6, unit: 'MB' },
+      { figure: 'send a form with 20 photos of ~2 MB', unit: 'ms', subject: times.subject.map((sent) => sent.ms), reference: times.reference, goal: 1.1 },
+      {
+        figure: 'JS heap peak during the send, against the largest photo',
+        unit: 'MB',
+        subject: times.subject.map((sent) => sent.heapGrowth / 1e6),
+        reference: times.subject.map(() => largest / 1e6),
+        goal: 2,
+      },
     ];
   } finally {
     await browser.close();

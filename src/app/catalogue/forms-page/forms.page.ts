@@ -1,4 +1,5 @@
 import { Component, inject, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
@@ -52,8 +53,10 @@ export const FILTER_MARK = 'forms:filter';
 const OPENED_AT_FORMAT = 'MMM D, YYYY h:mm:ss A';
 /** Above navigation (0) and below overlays (100): Back does nothing on this screen. */
 const BACK_BUTTON_PRIORITY = 10;
-/** More rows than a tall screen holds; the rest of a long list follows a frame later. */
-const FIRST_ROWS = 40;
+/** Every row is this tall, so the list knows where each one is without measuring it. */
+const ROW_HEIGHT = 72;
+/** A row with the developer details: a title of one line and up to three lines under it. */
+const DETAILED_ROW_HEIGHT = 104;
 /** Short enough to look immediate, long enough that a run of downloads redraws the list a few times a second, not once a form. */
 const ROW_UPDATE_MS = 100;
 
@@ -68,6 +71,9 @@ function failureText(error: unknown): string {
   styleUrl: 'forms.page.scss',
   imports: [
     ReactiveFormsModule,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -103,8 +109,6 @@ export class FormsPage implements OnInit, OnDestroy {
 
   forms: FormRecord[] = [];
   filteredForms: FormRecord[] = [];
-  /** The rows in the page: `filteredForms`, of which a long list first shows only its top. */
-  protected shownForms: FormRecord[] = [];
   user?: User;
   selectedTerm: FormOrder = 'alphabetical';
   reverse = false;
@@ -119,7 +123,6 @@ export class FormsPage implements OnInit, OnDestroy {
   private searching?: Subscription;
   private releaseBackButton?: () => void;
   private rowsShownSoon = false;
-  private restShownSoon = false;
 
   constructor() {
     addIcons({
@@ -269,7 +272,7 @@ export class FormsPage implements OnInit, OnDestroy {
 
   orderByOption(): void {
     const ordered = ORDERINGS[this.selectedTerm](this.filteredForms);
-    this.show(this.reverse ? ordered.reverse() : ordered);
+    this.filteredForms = this.reverse ? ordered.reverse() : ordered;
   }
 
   onOrderByChange(term: FormOrder): void {
@@ -279,23 +282,23 @@ export class FormsPage implements OnInit, OnDestroy {
 
   toggleReverse(): void {
     this.reverse = !this.reverse;
-    this.show([...this.filteredForms].reverse());
+    this.filteredForms = [...this.filteredForms].reverse();
   }
 
   orderFormsByName(): void {
-    this.show(orderFormsByName(this.filteredForms));
+    this.filteredForms = orderFormsByName(this.filteredForms);
   }
 
   orderFormsByCreatedTime(): void {
-    this.show(orderFormsByCreatedTime(this.filteredForms));
+    this.filteredForms = orderFormsByCreatedTime(this.filteredForms);
   }
 
   orderFormsByRecentUse(): void {
-    this.show(orderFormsByRecentUse(this.filteredForms));
+    this.filteredForms = orderFormsByRecentUse(this.filteredForms);
   }
 
   orderFormsByFrequent(): void {
-    this.show(orderFormsByFrequent(this.filteredForms));
+    this.filteredForms = orderFormsByFrequent(this.filteredForms);
   }
 
   /** Counts the opening, then hands the record to the viewer. */
@@ -321,36 +324,16 @@ export class FormsPage implements OnInit, OnDestroy {
     await this.router.navigateByUrl(`/form-viewer/${encodeURIComponent(String(form.id))}`);
   }
 
-  protected openedAt(usage: UsageRecord): string {
-    return this.dates.format(new Date(usage.lastOpenedTime), OPENED_AT_FORMAT);
+  protected get rowHeight(): number {
+    return this.isProduction ? ROW_HEIGHT : DETAILED_ROW_HEIGHT;
   }
 
-  /**
-   * Makes `forms` the list on screen. A long list that grows paints its first screenful at once
-   * and gets the rest right after that frame, so typing in the search never waits for hundreds
-   * of rows to be built.
-   */
-  private show(forms: FormRecord[]): void {
-    this.filteredForms = forms;
-    const growing = forms.length - this.shownForms.length;
-    if (forms.length <= FIRST_ROWS || growing <= FIRST_ROWS) {
-      this.shownForms = forms;
-      return;
-    }
-    this.shownForms = forms.slice(0, FIRST_ROWS);
-    if (this.restShownSoon) return;
-    this.restShownSoon = true;
-    this.zone.runOutsideAngular(() =>
-      requestAnimationFrame(() =>
-        // A task queued from a frame callback runs once that frame has been painted.
-        setTimeout(() =>
-          this.zone.run(() => {
-            this.restShownSoon = false;
-            this.shownForms = this.filteredForms;
-          }),
-        ),
-      ),
-    );
+  protected trackForm(_index: number, form: FormRecord): FormRecord {
+    return form;
+  }
+
+  protected openedAt(usage: UsageRecord): string {
+    return this.dates.format(new Date(usage.lastOpenedTime), OPENED_AT_FORMAT);
   }
 
   /** Rows that finish close together are shown by one change detection. */

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { IONIC_CONFIG } from '../../app/ionic-config';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
@@ -72,7 +72,16 @@ describe('DraftsPage in Chromium', () => {
     await fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
     await fixture.whenStable();
+    await rowsShown(fixture, drafts.length);
     return fixture;
+  }
+
+  /** The list lays its rows out once it knows its own size, a moment after the page is checked. */
+  async function rowsShown(fixture: ComponentFixture<DraftsPage>, count: number) {
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.draft-row')).toHaveLength(count);
+    });
   }
 
   it('shows the empty state alone when there are no drafts', async () => {
@@ -96,7 +105,7 @@ describe('DraftsPage in Chromium', () => {
     await vi.waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
     const toast = document.querySelector('ion-toast')!;
     await vi.waitFor(() => expect(toast.shadowRoot?.querySelector('.toast-message')?.textContent).toBe(`${HOSTILE} has been removed successfully.`));
-    fixture.detectChanges();
+    await rowsShown(fixture, 1);
     expect(Array.from(element.querySelectorAll('.draft-name'), (n) => n.textContent)).toEqual(['Plain']);
 
     await page.renameDraft(HOSTILE, page.drafts[0]);

@@ -1,3 +1,4 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import {
@@ -5,9 +6,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonMenuButton,
   IonTitle,
   IonToolbar,
@@ -33,11 +31,14 @@ export function newestFirst(drafts: Draft[]): Draft[] {
   return [...drafts].sort((a, b) => created(b) - created(a));
 }
 
+/** Every row is this tall, so the list knows where each one is without measuring it. */
+const ROW_HEIGHT = 72;
+
 @Component({
   selector: 'app-drafts',
   templateUrl: 'drafts.page.html',
   styleUrl: 'drafts.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, EmptyStateComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, EmptyStateComponent],
 })
 export class DraftsPage implements OnDestroy {
   private readonly users = inject(UserService);
@@ -52,6 +53,7 @@ export class DraftsPage implements OnDestroy {
   private readonly events = inject(AppEvents);
   protected readonly texts = inject(Texts);
   protected readonly displayName = draftDisplayName;
+  protected readonly rowHeight = ROW_HEIGHT;
 
   user?: User;
   drafts: Draft[] = [];
@@ -73,6 +75,10 @@ export class DraftsPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stopListening?.();
+  }
+
+  protected trackDraft(_index: number, draft: Draft): string {
+    return draft.id;
   }
 
   async openDraft(draft: Draft): Promise<void> {

@@ -1,0 +1,74 @@
+// Catalogue sync at scale, in the production build: with 1 000 forms on the device (the most the
+// local Portal makes) of which 10 have a new version, a refresh downloads only those 10, and takes
+// no longer than twice a refresh that finds the same 10 forms new on a device holding nothing else.
+import { PAGE_HELPERS, portalWithForms, signIn, storedRecord } from '../harness/app-pages.mjs';
+import { interleave } from '../harness/rounds.mjs';
+
+const LARGE = 1000;
+const CHANGED = 10;
+const ROUNDS = 5;
+
+/** Taps refresh; resolves, in the page, once every stored form is downloaded again, with the time since the tap. */
+function refreshUntilDownloaded(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        document.querySelector('app-forms .refresh-button').click();
+        // The refresh first stores the list with the changed forms not downloaded.
+        let seenPending = false;
+        const tick = async () => {
+          const done = (await window.storedForms()).every((form) => form.isDownloaded);
+          if (!done) seenPending = true;
+          if (done && seenPending) resolve(performance.now() - start);
+          else setTimeout(tick, 5);
+        };
+        void tick();
+      }),
+  );
+}
+
+async function device(ctx, browser, count) {
+  const { portal, forms } = await portalWithForms(ctx, count, 1);
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  await context.addInitScript({ content: PAGE_HELPERS });
+  const page = await context.newPage();
+  await ctx.emulate(page, { network: true });
+  await signIn(page, portal.url);
+  await page.waitForFunction(async (count) => (await window.storedForms()).filter((form) => form.isDownloaded).length === count, count, {
+    timeout: 300_000,
+    polling: 200,
+  });
+  return { portal, forms, context, page };
+}
+
+/** Gives `CHANGED` of the device's forms a new version, then refreshes; gives the time and the packages fetched. */
+async function refreshChanged({ portal, forms, page }, round) {
+  const before = (await portal.control('GET', 'requests')).length;
+  for (const form of forms.slice(0, CHANGED)) {
+    await portal.control('POST', 'forms', { id: form.id, form_serial: `${form.form_serial.split('-')[0]}-9${String(round + 10).padStart(2, '0')}${form.id}` });
+  }
+  const ms = await refreshUntilDownloaded(page);
+  const requests = (await portal.control('GET', 'requests')).slice(before);
+  return { ms, fetched: requests.filter((r) => r.action === 'form_retrieve').length };
+}
+
+export default async function syncScale(ctx) {
+  const browser = await ctx.launchChromium();
+  const large = await device(ctx, browser, LARGE);
+  const small = await device(ctx, browser, CHANGED);
+  try {
+    const times = await interleave({ rounds: ROUNDS, subject: (round) => refreshChanged(large, round), reference: (round) => refreshChanged(small, round) });
+    if ((await storedRecord(large.page, 'forms')).length !== LARGE) throw new Error('the large catalogue lost forms');
+    return [
+      { figure: `catalogue sync, ${CHANGED} of ${LARGE} forms changed, against ${CHANGED} of ${CHANGED}`, unit: 'ms', subject: times.subject.map((t) => t.ms), reference: times.reference.map((t) => t.ms), goal: 2 },
+      { figure: `catalogue sync, ${CHANGED} of ${LARGE} forms changed: packages fetched over ${CHANGED}`, unit: 'x', subject: times.subject.map((t) => t.fetched / CHANGED), goal: 1 },
+    ];
+  } finally {
+    for (const side of [large, small]) {
+      await side.context.close();
+      await side.portal.close();
+    }
+    await browser.close();
+  }
+}
