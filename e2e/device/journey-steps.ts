@@ -39,6 +39,11 @@ export async function choose(page: Page, action: 'Take Photo' | 'Gallery'): Prom
 /** A lead visit filled from its lead, with a camera photo in its required image field. */
 export async function siteVisitWithPhoto(phone: SimulatedPhone, page: Page, photo: string): Promise<void> {
   await signedIn(phone, page);
+  await fillSiteVisit(phone, page, photo);
+}
+
+/** From the Forms tab: the lead visit opened and filled as `siteVisitWithPhoto` fills it. */
+export async function fillSiteVisit(phone: SimulatedPhone, page: Page, photo: string): Promise<void> {
   await openForm(page, SITE_VISIT);
   await typeInto(page, 'leadID', '3001');
   await leaveField(page);
