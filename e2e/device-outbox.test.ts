@@ -1,26 +1,14 @@
 import { Page } from '@playwright/test';
-import { openDraftsTab, toastWith } from './app-records';
 import { expect, test } from './device/fixtures';
 import { expectSentOnce, fillSiteVisit, sha256, signedIn } from './device/journey-steps';
 import { SimulatedPhone } from './device/phone';
 import { phonePhotos } from './device/photos';
 import { RunningPortal } from './portal';
-import { send } from './viewer-steps';
+import { alert, sendToWait } from './viewer-steps';
 
 // Each journey runs on the simulated Android and on the simulated iOS (the "android" and "ios" projects).
 
 const submits = async (portal: RunningPortal) => (await portal.control.requests()).filter((r) => r.action === 'submit_data');
-
-/** Sends the ready lead visit with the phone offline and leaves it waiting, back on the Drafts tab. */
-async function queueOffline(phone: SimulatedPhone, page: Page): Promise<void> {
-  await phone.setOnline(false);
-  await send(page);
-  await expect(toastWith(page, 'You are currently offline. You need a network connection to complete this action.')).toBeVisible();
-  await page.locator('ion-toast').last().getByRole('button', { name: 'Close' }).click();
-  await page.locator('app-form-viewer ion-back-button').click();
-  await openDraftsTab(page);
-  await expect(page.locator('.draft-row', { hasText: 'Lowe visit' }).locator('.draft-send-state')).toHaveText('Waiting for network');
-}
 
 async function chooseSendWhen(page: Page, label: string): Promise<void> {
   await page.locator('ion-menu-button').first().click();
@@ -74,7 +62,8 @@ for (const way of RETURNS) {
     await signedIn(phone, page);
     if (way.sendWhen) await chooseSendWhen(page, way.sendWhen);
     await fillSiteVisit(phone, page, site);
-    await queueOffline(phone, page);
+    await phone.setOnline(false);
+    await sendToWait(page);
     const onPhone = phone.photoFiles().map((path) => sha256(phone.storage.read(path)));
     expect(onPhone).toHaveLength(1);
     expect(await submits(portal)).toHaveLength(0);
@@ -89,3 +78,27 @@ for (const way of RETURNS) {
     expect(phone.record('attachments')).toEqual([]);
   });
 }
+
+test('a waiting form that the Portal refuses while the app is in the background asks to authorise this device on its return, then goes once', async ({ phone, page, portal, browser }, testInfo) => {
+  const [site] = await phonePhotos(browser, testInfo.outputDir, [{ name: 'site.jpg', exif: true }]);
+  await signedIn(phone, page);
+  await fillSiteVisit(phone, page, site);
+  await phone.setOnline(false);
+  await sendToWait(page);
+  await portal.control.signInElsewhere('alex');
+
+  await phone.pause();
+  await connectVia(phone, 'wifi');
+  await expect.poll(() => phone.record<{ state: string }[]>('outbox')?.map((entry) => entry.state)).toEqual(['refused']);
+  expect(await submits(portal)).toHaveLength(1);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await phone.resume();
+  await expect(alert(page)).toContainText('This user is already logged into Vantro on another device.');
+  await alert(page).getByRole('button', { name: 'Yes' }).click();
+  await alert(page).locator('input').fill('demo1234');
+  await alert(page).getByRole('button', { name: 'Authorise' }).click();
+  await expectSentOnce(page, portal, 'Lowe visit', 1);
+  await expect(page.locator('.draft-row')).toHaveCount(0);
+  await expect.poll(() => phone.photoFiles()).toEqual([]);
+});
