@@ -445,3 +445,15 @@ test('a save that the full disk refuses says so and keeps the form as typed; wit
   expect(drafts.map((draft) => draft.form_name)).toEqual(['Visit']);
   expect(drafts[0].indexContent).toContain('Typed while full');
 });
+
+test('through native HTTP a package of exactly the largest size is unpacked, and one a byte larger is refused with nothing of it kept', async ({ phone, page, portal }) => {
+  await portal.control.badPackage('103', 'oversized');
+  await portal.control.badPackage('104', 'largest');
+  await signInOnPhone(phone, page);
+  await expect(page).toHaveURL(/\/tabs\/forms$/, { timeout: 20_000 });
+  await expect(page.locator('app-forms .form-row', { hasText: 'Plant & Equipment Inspection' }).locator('.row-failed')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('app-forms .form-row', { hasText: 'Quote Acceptance' }).locator('.row-ready')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('app-forms .form-row .row-ready')).toHaveCount(6);
+  expect(phone.storage.list(`${phone.appFolder}/103`)).toEqual([]);
+  expect(FORM_IDS.filter((id) => phone.storage.exists(`${phone.appFolder}/${id}/index.html`))).toEqual(FORM_IDS.filter((id) => id !== '103'));
+});
