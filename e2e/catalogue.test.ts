@@ -86,7 +86,7 @@ test('shows the alert icon and "Refresh to get missing Forms." for a failed down
   await expect(link).toHaveCount(0);
 });
 
-for (const kind of ['corrupt', 'truncated', 'no-index', 'no-image', 'traversal', 'absolute', 'outside-top']) {
+for (const kind of ['corrupt', 'truncated', 'no-index', 'no-image', 'traversal', 'absolute', 'outside-top', 'oversized']) {
   test(`fails the download of a ${kind} package and writes nothing outside the form's folder`, async ({ page, portal }) => {
     await portal.control.badPackage('103', kind);
     await signIn(page, ALEX);

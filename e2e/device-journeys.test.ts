@@ -1,42 +1,15 @@
-import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { Page } from '@playwright/test';
-import { chooseOption } from './app-records';
+import { chooseOption, toastWith } from './app-records';
 import { expect, test } from './device/fixtures';
 import { DIRECTORIES } from './device/filesystem';
-import { SimulatedPhone } from './device/phone';
+import { allDownloaded, choose, expectSentOnce, JOB_SHEET, sha256, signedIn, signInOnPhone, siteVisitWithPhoto, SITE_VISIT } from './device/journey-steps';
 import { exifDateOf, phonePhotos, pictureOf } from './device/photos';
-import { RunningPortal } from './portal';
 import { alert, answerPrompt, field, leaveField, openForm, sheet, sign, typeInto } from './viewer-steps';
 
 // Each journey runs on the simulated Android and on the simulated iOS (the "android" and "ios" projects).
 
-const JOB_SHEET = 'Job Sheet & Service Report';
-const SITE_VISIT = 'Site Visit & Measure-up (New Lead)';
 const FORM_IDS = ['101', '102', '103', '104', '105', '106', '107'];
-
-const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-
-async function signInOnPhone(phone: SimulatedPhone, page: Page): Promise<void> {
-  await phone.launch();
-  await expect(page).toHaveURL(/\/login$/);
-  const company = page.getByLabel('VANTRO URL');
-  if (await company.isVisible()) await company.fill('demo');
-  await page.getByLabel('Username').fill('alex');
-  await page.getByLabel('Password').fill('demo1234');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-}
-
-async function allDownloaded(page: Page, count = 7): Promise<void> {
-  await expect(page.locator('app-forms .form-row')).toHaveCount(count, { timeout: 20_000 });
-  await expect(page.locator('app-forms .form-row .row-ready')).toHaveCount(count, { timeout: 20_000 });
-}
-
-async function signedIn(phone: SimulatedPhone, page: Page): Promise<void> {
-  await signInOnPhone(phone, page);
-  await expect(page).toHaveURL(/\/tabs\/forms$/, { timeout: 20_000 });
-  await allDownloaded(page);
-}
 
 /** The Job Sheet's required fields that no look-up fills. */
 async function fillRequired(page: Page): Promise<void> {
@@ -46,34 +19,6 @@ async function fillRequired(page: Page): Promise<void> {
 
 function menuOpen(page: Page): Promise<boolean> {
   return page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
-}
-
-/** Taps an action of the open action sheet; the phone's camera or gallery answers as queued. */
-async function choose(page: Page, action: 'Take Photo' | 'Gallery'): Promise<void> {
-  await sheet(page).locator('button', { hasText: action }).click();
-}
-
-/** A lead visit filled from its lead, with a camera photo in its required image field. */
-async function siteVisitWithPhoto(phone: SimulatedPhone, page: Page, photo: string): Promise<void> {
-  await signedIn(phone, page);
-  await openForm(page, SITE_VISIT);
-  await typeInto(page, 'leadID', '3001');
-  await leaveField(page);
-  await expect(field(page, 'customerName')).toHaveValue('Margaret Lowe');
-  phone.camera.next({ photos: [photo] });
-  await field(page, 'photo_site1').click();
-  await choose(page, 'Take Photo');
-  await expect(page.locator('#mainIframe #photo_site1 img')).toBeVisible();
-}
-
-async function expectSentOnce(page: Page, portal: RunningPortal, name: string, photos: number) {
-  await expect(page.locator('ion-toast').last()).toContainText(`Form ${name} was Successfully uploaded.`, { timeout: 30_000 });
-  const submissions = await portal.control.submissions();
-  expect(submissions).toHaveLength(1);
-  const arrived = submissions[0]['attachments'] as { sha256: string; count: number; file_name: string }[];
-  expect(arrived).toHaveLength(photos);
-  expect(arrived.map((a) => a.count)).toEqual(Array(photos).fill(1));
-  return { submission: submissions[0], arrived };
 }
 
 test('signs in with device authorisation, keeps the password in the keychain and unpacks the catalogue into the device folders', async ({ phone, page, portal }) => {
@@ -415,6 +360,7 @@ test('deleting a draft from the Drafts tab removes its photos from the device', 
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('app-drafts .draft_no_content')).toHaveText('You have no Drafts created yet.');
   await expect.poll(() => phone.photoFiles()).toEqual([]);
+  // The files go in the background, before the records' write lands.
   await expect.poll(() => phone.record('attachments')).toEqual([]);
 });
 
@@ -476,4 +422,39 @@ test('after an upgrade from a version that kept the records beside the packages,
   await expect(page.locator('app-drafts .draft-name')).toHaveText(['Kept draft']);
   expect(phone.storage.list(old)).toEqual([]);
   expect(phone.record<{ form_name: string }[]>('drafts')!.map((draft) => draft.form_name)).toEqual(['Kept draft']);
+});
+
+test('a save that the full disk refuses says so and keeps the form as typed; with room again it saves', async ({ phone, page }) => {
+  await signedIn(phone, page);
+  await openForm(page, JOB_SHEET);
+  await typeInto(page, 'work_done', 'Typed while full');
+  await leaveField(page);
+  phone.storage.full = true;
+  await page.locator('app-form-viewer .header-save').click();
+  await answerPrompt(page, 'Visit', 'Save');
+  await expect(toastWith(page, 'The draft was not saved because the storage is full. Free up some space and try again.')).toBeVisible();
+  await expect(page.locator('app-form-viewer ion-title')).toHaveText(JOB_SHEET);
+  await expect(field(page, 'work_done')).toHaveValue('Typed while full');
+  expect(phone.record('drafts')).toBeUndefined();
+
+  phone.storage.full = false;
+  await page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
+  await page.locator('app-form-viewer .header-save').click();
+  await answerPrompt(page, 'Visit', 'Save');
+  await expect(toastWith(page, 'Visit was Saved Successfully as a Draft.')).toBeVisible();
+  const drafts = phone.record<{ form_name: string; indexContent: string }[]>('drafts')!;
+  expect(drafts.map((draft) => draft.form_name)).toEqual(['Visit']);
+  expect(drafts[0].indexContent).toContain('Typed while full');
+});
+
+test('through native HTTP a package of exactly the largest size is unpacked, and one a byte larger is refused with nothing of it kept', async ({ phone, page, portal }) => {
+  await portal.control.badPackage('103', 'oversized');
+  await portal.control.badPackage('104', 'largest');
+  await signInOnPhone(phone, page);
+  await expect(page).toHaveURL(/\/tabs\/forms$/, { timeout: 20_000 });
+  await expect(page.locator('app-forms .form-row', { hasText: 'Plant & Equipment Inspection' }).locator('.row-failed')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('app-forms .form-row', { hasText: 'Quote Acceptance' }).locator('.row-ready')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('app-forms .form-row .row-ready')).toHaveCount(6);
+  expect(phone.storage.list(`${phone.appFolder}/103`)).toEqual([]);
+  expect(FORM_IDS.filter((id) => phone.storage.exists(`${phone.appFolder}/${id}/index.html`))).toEqual(FORM_IDS.filter((id) => id !== '103'));
 });

@@ -2,8 +2,8 @@ import { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { makePhotos } from '../scripts/photos.mjs';
 import { RunningPortal } from './portal';
-import { openDraftsTab, toastWith } from './app-records';
-import { alert, readySiteVisit, send } from './viewer-steps';
+import { toastWith } from './app-records';
+import { alert, readySiteVisit, sendToWait } from './viewer-steps';
 
 const SENT_TOAST = 'Form Lowe visit was Successfully uploaded.';
 
@@ -12,13 +12,7 @@ async function queueOffline(page: Page, context: BrowserContext, photos: string[
   await readySiteVisit(page, photos);
   await whileOnline?.();
   await context.setOffline(true);
-  await send(page);
-  await expect(toastWith(page, 'You are currently offline. You need a network connection to complete this action.')).toBeVisible();
-  await page.locator('ion-toast').last().getByRole('button', { name: 'Close' }).click();
-  await page.locator('app-form-viewer ion-back-button').click();
-  await openDraftsTab(page);
-  await expect(page.locator('.draft-row', { hasText: 'Lowe visit' }).locator('.draft-send-state')).toHaveText('Waiting for network');
-  await expect(page.locator('ion-tab-button[tab="drafts"] .count-badge')).toHaveText('1');
+  await sendToWait(page);
 }
 
 async function expectOneSubmission(portal: RunningPortal, photos: number): Promise<void> {

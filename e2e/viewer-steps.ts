@@ -1,4 +1,5 @@
 import { expect, Locator, Page } from '@playwright/test';
+import { openDraftsTab, toastWith } from './app-records';
 import { signIn } from './helpers';
 
 /** Steps of filling a form in the viewer, as a user does them. */
@@ -91,4 +92,15 @@ export async function readySiteVisit(page: Page, photos: string[]): Promise<void
 export async function send(page: Page, name = 'Lowe visit'): Promise<void> {
   await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Send' }).click();
   await answerPrompt(page, name, 'Send');
+}
+
+/** Sends the open lead visit with no network: the offline toast, then its row on the Drafts tab waits. */
+export async function sendToWait(page: Page): Promise<void> {
+  await send(page);
+  await expect(toastWith(page, 'You are currently offline. You need a network connection to complete this action.')).toBeVisible();
+  await page.locator('ion-toast').last().getByRole('button', { name: 'Close' }).click();
+  await page.locator('app-form-viewer ion-back-button').click();
+  await openDraftsTab(page);
+  await expect(page.locator('.draft-row', { hasText: 'Lowe visit' }).locator('.draft-send-state')).toHaveText('Waiting for network');
+  await expect(page.locator('ion-tab-button[tab="drafts"] .count-badge')).toHaveText('1');
 }

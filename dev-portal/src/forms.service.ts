@@ -5,8 +5,15 @@ import { zipSync, type Zippable } from 'fflate';
 import type { Db } from './database';
 import { SEED_DIR, type SeedForm } from './seed.service';
 
-export const BAD_PACKAGE_KINDS = ['corrupt', 'truncated', 'no-index', 'no-image', 'traversal', 'absolute', 'outside-top'] as const;
+export const BAD_PACKAGE_KINDS = ['corrupt', 'truncated', 'no-index', 'no-image', 'traversal', 'absolute', 'outside-top', 'largest', 'oversized'] as const;
 export type BadPackageKind = (typeof BAD_PACKAGE_KINDS)[number];
+
+/**
+ * The sizes of the packages padded to the edge of the largest the app takes (64 MiB): the
+ * "largest" is exactly that, the "oversized" one byte more. Their entries are stored, not
+ * compressed, so that they unpack to less and only the size tells them apart.
+ */
+const PADDED_PACKAGE_BYTES: Partial<Record<BadPackageKind, number>> = { largest: 64 * 1024 * 1024, oversized: 64 * 1024 * 1024 + 1 };
 
 export interface FormRow extends SeedForm {
   company_id: string;
@@ -171,8 +178,10 @@ export class FormsService {
   private buildPackage(form: FormRow): Uint8Array {
     const files = this.filesOf(form);
     const entries: Zippable = {};
+    const paddedTo = form.bad_package ? PADDED_PACKAGE_BYTES[form.bad_package] : undefined;
+    const stored = paddedTo !== undefined;
     const add = (name: string, data: Uint8Array) => {
-      entries[name] = [data, { level: name.endsWith('.jpg') ? 0 : 6, mtime: ENTRY_TIME }];
+      entries[name] = [data, { level: stored || name.endsWith('.jpg') ? 0 : 6, mtime: ENTRY_TIME }];
     };
     const top = form.id;
     for (const [path, data] of files) {
@@ -184,6 +193,11 @@ export class FormsService {
     if (form.bad_package === 'traversal') add(`${top}/../../evil.txt`, evil);
     if (form.bad_package === 'absolute') add('/evil.txt', evil);
     if (form.bad_package === 'outside-top') add('other/x.html', evil);
+    if (paddedTo !== undefined) {
+      // A stored entry adds exactly its own length to the archive.
+      add(`${top}/padding.bin`, new Uint8Array(0));
+      add(`${top}/padding.bin`, new Uint8Array(paddedTo - zipSync(entries).length));
+    }
     const zip = zipSync(entries);
     if (form.bad_package === 'truncated') return zip.slice(0, Math.floor(zip.length / 2));
     if (form.bad_package === 'corrupt') {

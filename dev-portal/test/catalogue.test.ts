@@ -140,6 +140,18 @@ describe('form_retrieve', () => {
     check(Object.keys(unzipSync(new Uint8Array(answer.body))));
   });
 
+  it.each([
+    ['largest', 64 * 1024 * 1024],
+    ['oversized', 64 * 1024 * 1024 + 1],
+  ] as const)('serves the %s package, of %i bytes, that unpacks whole to less', async (kind, bytes) => {
+    await control(t.portal, 'POST', '/forms/bad-package', { id: '103', kind });
+    const answer = await download(t.portal, 1001, (await keyFor('103')).key);
+    expect(answer.body.length).toBe(bytes);
+    const entries = unzipSync(new Uint8Array(answer.body));
+    expect(Object.keys(entries)).toEqual(expect.arrayContaining(['103/index.html', '103/pdf/103.jpg']));
+    expect(Object.values(entries).reduce((total, data) => total + data.length, 0)).toBeLessThan(bytes);
+  });
+
   it.each(['corrupt', 'truncated'])('serves a %s package that no unzip accepts', async (kind) => {
     await control(t.portal, 'POST', '/forms/bad-package', { id: '103', kind });
     const answer = await download(t.portal, 1001, (await keyFor('103')).key);

@@ -33,6 +33,9 @@ export const DIRECTORIES: Record<PhonePlatform, Record<string, string>> = {
  * `<root>/a/b`. Nothing outside the root can be named.
  */
 export class DeviceStorage {
+  /** Whether the disk is full: every write the app asks for then fails as the plugin fails for want of space. */
+  full = false;
+
   constructor(
     readonly root: string,
     readonly platform: PhonePlatform,
@@ -88,6 +91,18 @@ function missingParent(platform: PhonePlatform): NativeError {
   return new NativeError(`Missing parent directory ${dash} possibly recursive=false was passed or parent directory creation failed.`, 'OS-PLUG-FILE-0011');
 }
 
+/**
+ * A write the disk has no room for: the plugin passes on the system's own failure, Android's
+ * IOException from the write and iOS's Cocoa error 640 (whose text names the file and the volume).
+ */
+function outOfSpace(platform: PhonePlatform, path: string): NativeError {
+  const reason =
+    platform === 'ios'
+      ? `You can’t save the file “${posix.basename(path)}” because the volume “Data” is out of space.`
+      : 'write failed: ENOSPC (No space left on device)';
+  return new NativeError(`'writeFile' failed with: ${reason}`, 'OS-PLUG-FILE-0013');
+}
+
 /** The Filesystem plugin over the phone's storage, with its answers and error texts. */
 export function filesystemPlugin(storage: DeviceStorage): NativePlugin {
   const { platform } = storage;
@@ -124,6 +139,7 @@ export function filesystemPlugin(storage: DeviceStorage): NativePlugin {
     },
     writeFile: (options) => {
       const path = resolve('writeFile', options);
+      if (storage.full) throw outOfSpace(platform, path);
       if (!isDirectory(posix.dirname(path))) {
         if (!options['recursive']) throw missingParent(platform);
         mkdirSync(storage.hostPath(posix.dirname(path)), { recursive: true });

@@ -58,7 +58,13 @@ const FAILURES: Record<PhonePlatform, Record<'timeout' | 'refused' | 'unknownHos
   },
 };
 
-function responseData(body: Buffer, headers: IncomingHttpHeaders, responseType: string): unknown {
+/** Android's `Base64.DEFAULT` ends every line of 76 characters, and the last, with "\n"; iOS's has no breaks. */
+function base64Of(body: Buffer, platform: PhonePlatform): string {
+  const text = body.toString('base64');
+  return platform === 'android' ? text.replace(/.{1,76}/g, '$&\n') : text;
+}
+
+function responseData(platform: PhonePlatform, body: Buffer, headers: IncomingHttpHeaders, responseType: string): unknown {
   const type = String(headers['content-type'] ?? '');
   if (type.includes('application/json')) {
     try {
@@ -67,7 +73,7 @@ function responseData(body: Buffer, headers: IncomingHttpHeaders, responseType: 
       return body.toString('utf8');
     }
   }
-  if (responseType === 'blob' || responseType === 'arraybuffer') return body.toString('base64');
+  if (responseType === 'blob' || responseType === 'arraybuffer') return base64Of(body, platform);
   return body.toString('utf8');
 }
 
@@ -102,7 +108,7 @@ export function httpPlugin(platform: PhonePlatform, reachable: () => boolean): N
             status: incoming.statusCode,
             headers: Object.fromEntries(Object.entries(incoming.headers).map(([name, value]) => [name, String(value)])),
             url: url.toString(),
-            data: responseData(Buffer.concat(chunks), incoming.headers, String(options['responseType'] ?? 'text')),
+            data: responseData(platform, Buffer.concat(chunks), incoming.headers, String(options['responseType'] ?? 'text')),
           }),
         );
         incoming.on('error', () => reject(FAILURES[platform].lost(url)));

@@ -103,7 +103,12 @@ export class SimulatedPhone {
     await this.page.goto(this.origin + path);
   }
 
-  /** The app goes to the background and comes back, with the events each platform sends in its order. */
+  /**
+   * The app goes to the background and comes back, with the events each platform sends in its
+   * order. The web view's page is hidden once the app is in the background. Android shows it
+   * again at onStart, before the events of onResume; on iOS the App plugin's "resume" comes on
+   * willEnterForeground, ahead of WebKit's own change of the page's visibility.
+   */
   async pause(): Promise<void> {
     if (this.platform === 'android') {
       await this.host.emit('App', 'pause');
@@ -112,16 +117,28 @@ export class SimulatedPhone {
       await this.host.emit('App', 'appStateChange', { isActive: false });
       await this.host.emit('App', 'pause');
     }
+    await this.setVisible(false);
   }
 
   async resume(): Promise<void> {
     if (this.platform === 'android') {
+      await this.setVisible(true);
       await this.host.emit('App', 'appStateChange', { isActive: true });
       await this.host.emit('App', 'resume');
     } else {
       await this.host.emit('App', 'resume');
+      await this.setVisible(true);
       await this.host.emit('App', 'appStateChange', { isActive: true });
     }
+  }
+
+  /** The page's visibility as the web view reports it, with its "visibilitychange". */
+  private async setVisible(visible: boolean): Promise<void> {
+    await this.page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visible ? 'visible' : 'hidden');
   }
 
   /**

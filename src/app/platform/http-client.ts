@@ -76,6 +76,11 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
   return body;
 }
 
+/** The bytes that base64 text stands for, exactly: Android's encoder breaks its text into lines. */
+function decodedLength(base64: string): number {
+  return Math.floor((base64.replace(/[\s=]+/g, '').length * 3) / 4);
+}
+
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -159,7 +164,7 @@ export class NativeHttpClient implements HttpClient {
       return new Uint8Array(await data.arrayBuffer());
     }
     const text = String(data);
-    if (Math.floor((text.length * 3) / 4) > maxBytes + 2) throw tooLarge(maxBytes);
+    if (decodedLength(text) > maxBytes) throw tooLarge(maxBytes);
     return base64ToBytes(text);
   }
 

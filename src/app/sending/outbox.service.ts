@@ -67,7 +67,7 @@ export class OutboxService {
       if (connected) void this.sendWaiting();
     });
     this.lifecycle.onResume(() => {
-      void this.askToAuthorise();
+      void this.askToAuthorise(true);
       void this.sendWaiting();
     });
     // A user who signs in again finds the forms they left waiting.
@@ -194,9 +194,10 @@ export class OutboxService {
     }
   }
 
-  private async askToAuthorise(): Promise<void> {
+  /** `inFront` is given by a resume: iOS sends it before the web view shows the page again. */
+  private async askToAuthorise(inFront = document.visibilityState === 'visible'): Promise<void> {
     const user = this.refusedFor;
-    if (!user || document.visibilityState !== 'visible') return;
+    if (!user || !inFront) return;
     this.refusedFor = undefined;
     await this.authorisation.prompt({ user, retry: () => this.afterAuthorising(user) });
   }
