@@ -37,16 +37,18 @@ describe('FormViewerPage as the user drives it', () => {
   let portal: WorkingPortal;
   let nav: { navigateBack: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<FormViewerPage> | undefined;
+  let store: MemoryKeyValueStore;
 
   beforeEach(async () => {
     portal = new WorkingPortal();
+    store = new MemoryKeyValueStore();
     fakes = { ...engineFakes(), portal };
     nav = { navigateBack: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
         ...provideTestTexts(),
-        ...provideMemoryStore(new MemoryKeyValueStore()),
+        ...provideMemoryStore(store),
         ...provideEngineFakes(fakes),
         { provide: SECURE_STORE, useValue: new MemorySecureStore() },
         { provide: NavController, useValue: nav },
@@ -176,5 +178,18 @@ describe('FormViewerPage as the user drives it', () => {
     fixture!.componentInstance.ionViewWillLeave();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await drafts()).toEqual([]);
+  });
+
+  it('sends nothing when the storage is full, says so and keeps the form as typed', async () => {
+    await open(fresh());
+    fill('work_done', 'Replaced the valve');
+    store.storageFull = true;
+    press('.footer-button', 'Send');
+    await vi.waitFor(() => expect(fakes.alerts.shown.at(-1)?.title).toBe('Send Form As'));
+    fakes.alerts.proceed({ form_name: 'Valve job' });
+    await vi.waitFor(() => expect(fakes.toasts.messages.at(-1)).toBe('The draft was not saved because the storage is full. Free up some space and try again.'));
+    expect(portal.sent).toEqual([]);
+    expect(field('work_done').value).toBe('Replaced the valve');
+    expect(nav.navigateBack).not.toHaveBeenCalled();
   });
 });

@@ -277,8 +277,14 @@ export class FormViewerPage {
     if (!user) return;
     // A reopened draft is saved too (content only, its name kept), so what is sent is what is stored
     // if the send is cut short.
-    if (this.form.draftForm === true) await this.createDraft(true);
-    else await this.createDraft(false, name);
+    try {
+      if (this.form.draftForm === true) await this.createDraft(true);
+      else await this.createDraft(false, name);
+    } catch (error) {
+      // Nothing goes that is not stored first, so a send cut short can always be resumed.
+      await this.saveFailed(error);
+      return;
+    }
     const draftId = this.draftId!;
     const fileName = this.fileName();
     const outcome = await this.submission.send({
