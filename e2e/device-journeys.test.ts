@@ -415,7 +415,7 @@ test('deleting a draft from the Drafts tab removes its photos from the device', 
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('app-drafts .draft_no_content')).toHaveText('You have no Drafts created yet.');
   await expect.poll(() => phone.photoFiles()).toEqual([]);
-  expect(phone.record('attachments')).toEqual([]);
+  await expect.poll(() => phone.record('attachments')).toEqual([]);
 });
 
 test('a submit whose connection drops says so, and the resend sends the form and its photo once', async ({ phone, page, portal, browser }, testInfo) => {
