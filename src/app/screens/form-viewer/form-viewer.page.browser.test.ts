@@ -156,6 +156,66 @@ describe('FormViewerPage as the user drives it', () => {
     vi.restoreAllMocks();
   });
 
+  it('leaves no listener on the window, the document or the viewport and no running timer once a form is opened and closed', async () => {
+    const targets: EventTarget[] = [window, document, ...(window.visualViewport ? [window.visualViewport] : []), ...(screen.orientation ? [screen.orientation] : [])];
+    const listening = new Set<string>();
+    const listenerIds = new Map<unknown, number>();
+    const key = (target: EventTarget, type: string, listener: unknown, options?: boolean | EventListenerOptions) => {
+      if (!listenerIds.has(listener)) listenerIds.set(listener, listenerIds.size);
+      const capture = typeof options === 'boolean' ? options : options?.capture === true;
+      return `${targets.indexOf(target)} ${type} ${capture} ${listenerIds.get(listener)}`;
+    };
+    // Ionic's footer hands its window listeners from one screen to the next; only their number counts.
+    const kinds = () => [...listening].map((listener) => listener.replace(/ \d+$/, '')).sort();
+    for (const target of targets) {
+      const add = target.addEventListener.bind(target);
+      const remove = target.removeEventListener.bind(target);
+      vi.spyOn(target, 'addEventListener').mockImplementation((type, listener, options) => {
+        if (!(typeof options === 'object' && options?.once)) listening.add(key(target, type, listener, options));
+        add(type, listener, options);
+      });
+      vi.spyOn(target, 'removeEventListener').mockImplementation((type, listener, options) => {
+        listening.delete(key(target, type, listener, options));
+        remove(type, listener, options);
+      });
+    }
+    const running = new Set<unknown>();
+    const setRepeat = window.setInterval.bind(window);
+    const clearRepeat = window.clearInterval.bind(window);
+    vi.spyOn(window, 'setInterval').mockImplementation(((handler: TimerHandler, ms?: number) => {
+      const id = setRepeat(handler, ms);
+      running.add(id);
+      return id;
+    }) as typeof setInterval);
+    vi.spyOn(window, 'clearInterval').mockImplementation((id) => {
+      running.delete(id);
+      clearRepeat(id as number | undefined);
+    });
+
+    const openAndClose = async (record: OpenedRecord, use: () => void | Promise<void>) => {
+      await open(record);
+      await use();
+      fixture!.componentInstance.ionViewWillLeave();
+      fixture!.destroy();
+      fixture = undefined;
+      // Ionic's components let go of their own listeners a moment after they leave the page.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([...running]).toEqual([]);
+    };
+
+    // The first opening also starts what the whole app shares, such as Ionic's own listeners.
+    await openAndClose(fresh(), () => saveAs('Kitchen'));
+    const shared = kinds();
+    const [saved] = await drafts();
+    await openAndClose(saved, () => {
+      fill('customerName', 'Harbourside');
+      window.dispatchEvent(new Event('resize'));
+    });
+    await openAndClose(fresh(), () => void window.dispatchEvent(new Event('resize')));
+    expect(kinds()).toEqual(shared);
+    vi.restoreAllMocks();
+  });
+
   it('sends a filled form: counts what is missing, asks for a name, submits once and goes back to the Forms tab', async () => {
     await open(fresh());
     press('.footer-button', 'Send');
