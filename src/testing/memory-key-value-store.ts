@@ -1,4 +1,4 @@
-import { KeyValueFailureCode, KeyValueStore, KeyValueStoreError, readThenWrite } from '../app/platform/key-value-store';
+import { KeyValueFailureCode, KeyValueStore, KeyValueStoreError } from '../app/platform/key-value-store';
 
 /** A key-value store in memory, with switches that make reads or writes fail. */
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -35,8 +35,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.values.delete(key);
   }
 
-  update(key: string, change: (current: unknown) => unknown): Promise<void> {
-    return readThenWrite(this, key, change);
+  async update(key: string, change: (current: unknown) => unknown): Promise<void> {
+    const next = change(await this.get(key));
+    await (next === undefined ? this.remove(key) : this.set(key, next));
   }
 
   private pause(): Promise<void> {

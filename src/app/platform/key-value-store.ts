@@ -2,6 +2,7 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Directory, Encoding, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 import { PlatformInfo } from './platform-info';
 import { requestResult, transact } from './indexed-db';
+import { serial } from './serial-queue';
 
 /** Failure codes of the key-value store, as its callers test them. */
 export const enum KeyValueFailureCode {
@@ -38,15 +39,6 @@ export interface KeyValueStore {
    * comes back as it was thrown.
    */
   update(key: string, change: (current: unknown) => unknown): Promise<void>;
-}
-
-/**
- * `update` for a store that only one page uses at a time (a device's web view): its callers
- * already keep their operations on one key in order.
- */
-export async function readThenWrite(store: KeyValueStore, key: string, change: (current: unknown) => unknown): Promise<void> {
-  const next = change(await store.get(key));
-  await (next === undefined ? store.remove(key) : store.set(key, next));
 }
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
@@ -185,9 +177,6 @@ function isMissing(error: unknown): boolean {
 export class FileKeyValueStore implements KeyValueStore {
   private readonly files = inject(NATIVE_FILESYSTEM);
   private moved?: Promise<void>;
-  /** The last operation on each key: the file system runs calls side by side, the store one after another. */
-  private readonly last = new Map<string, Promise<unknown>>();
-
   private path(key: string): string {
     return `${RECORDS_FOLDER}/${encodeURIComponent(key)}.json`;
   }
@@ -209,16 +198,11 @@ export class FileKeyValueStore implements KeyValueStore {
    * sees every write asked for before it, as in the browser's store.
    */
   private inTurn<T>(key: string, operation: () => Promise<T>): Promise<T> {
-    const run = (this.last.get(key) ?? Promise.resolve()).then(async () => {
+    // Its own name space: a record store already holds its collection's name while it calls here.
+    return serial(`records-file:${key}`, async () => {
       await this.moveOldRecords();
       return operation();
     });
-    const settled = run.catch(() => undefined);
-    this.last.set(key, settled);
-    void settled.then(() => {
-      if (this.last.get(key) === settled) this.last.delete(key);
-    });
-    return run;
   }
 
   private async read(key: string): Promise<unknown> {
@@ -254,8 +238,12 @@ export class FileKeyValueStore implements KeyValueStore {
     }
   }
 
+  /** A device has one web view, so one turn on the key keeps every other change out. */
   update(key: string, change: (current: unknown) => unknown): Promise<void> {
-    return readThenWrite(this, key, change);
+    return this.inTurn(key, async () => {
+      const next = change(await this.read(key));
+      await (next === undefined ? this.delete(key) : this.write(key, next));
+    });
   }
 
   /**

@@ -7,7 +7,7 @@ import { KEY_VALUE_STORE, KeyValueStoreError } from '../platform/key-value-store
 import { SECURE_STORE } from '../platform/secure-store';
 import { Texts } from '../platform/translation';
 import { SentService } from '../storage/sent.service';
-import { serial } from '../storage/serial-queue';
+import { serial } from '../platform/serial-queue';
 import { User, UserStoreFailure } from './user';
 
 const PASSWORD_SECRET = 'user-password';

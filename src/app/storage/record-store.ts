@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { serial } from './serial-queue';
+import { serial } from '../platform/serial-queue';
 
 export interface Query {
   /** Field names and the exact values (same type, same value) a record must hold. */
