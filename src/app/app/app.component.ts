@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonApp,
@@ -15,12 +15,12 @@ import {
   IonToolbar,
   MenuController,
 } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { AlertService } from '../feedback/alert.service';
 import { LoadingService } from '../feedback/loading.service';
 import { AppEvents } from '../platform/app-events';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { BrowserOpener } from '../platform/browser-opener';
-import { PlatformInfo } from '../platform/platform-info';
 import { Texts } from '../platform/translation';
 import { LoginService } from '../portal/login.service';
 import { signedInFields } from '../portal/signed-in-fields';
@@ -33,6 +33,7 @@ import { registerIcons } from './icons';
 import { giveDialogRoleToPopovers } from './popover-role';
 
 export interface MenuItem {
+  /** The text's key in the translation table. */
   title: string;
   component: string;
 }
@@ -41,7 +42,22 @@ export interface MenuItem {
   selector: 'app-root',
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonIcon, IonFooter, IonButton, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonFooter,
+    IonButton,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
 })
 export class AppComponent implements OnDestroy {
   private readonly users = inject(UserService);
@@ -51,15 +67,17 @@ export class AppComponent implements OnDestroy {
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
   private readonly lifecycle = inject(AppLifecycle);
-  private readonly platform = inject(PlatformInfo);
   private readonly browser = inject(BrowserOpener);
   private readonly env = inject(ENVIRONMENT);
   private readonly outbox = inject(OutboxService);
-  protected readonly texts = inject(Texts);
+  private readonly texts = inject(Texts);
 
-  user?: User;
-  products: MenuItem[] = [];
-  menuNavItems: MenuItem[] = [];
+  readonly user = signal<User | undefined>(undefined);
+  readonly products: readonly MenuItem[] = [{ title: 'Forms', component: '/tabs/forms' }];
+  readonly menuNavItems: readonly MenuItem[] = [
+    { title: 'Info', component: '/information' },
+    { title: 'Contact Support', component: '/contact' },
+  ];
   protected readonly helpGuideUrl = this.env.helpGuideUrl;
   private readonly unsubscribe: () => void;
 
@@ -75,28 +93,29 @@ export class AppComponent implements OnDestroy {
     this.unsubscribe();
   }
 
+  /**
+   * Start-up does only what the first screen needs, and each step as soon as it can: the session
+   * check needs nothing from the others, so it runs beside them. The splash screen stays up until
+   * the first screen is chosen, so nothing else is shown over the wait.
+   */
   async initializeApp(): Promise<void> {
-    await this.lifecycle.ready();
-    await this.setLanguage();
-    this.setMenuItems();
-    await this.setUser();
-    if (this.platform.isNative) await this.lifecycle.hideSplash();
-    await this.loadLoggedInUser();
+    const signedIn = this.users.isLoggedIn();
+    void this.setUser();
+    await Promise.all([this.lifecycle.ready(), this.setLanguage()]);
+    await this.openFirstScreen(signedIn);
+    await this.lifecycle.hideSplash();
     this.outbox.start();
   }
 
-  async loadLoggedInUser(): Promise<void> {
-    await this.loading.present({ content: this.texts.t('Checking if there is an active session...') });
+  private async openFirstScreen(signedIn: Promise<boolean>): Promise<void> {
     try {
-      if (await this.users.isLoggedIn()) {
+      if (await signedIn) {
         await this.router.navigateByUrl('/tabs');
       } else {
         await this.router.navigateByUrl('/login', { replaceUrl: true });
       }
     } catch (error) {
       console.log('Unable to check the active session: ', error);
-    } finally {
-      await this.loading.dismiss();
     }
   }
 
@@ -109,21 +128,14 @@ export class AppComponent implements OnDestroy {
     }
   }
 
-  setMenuItems(): void {
-    this.products = [{ title: this.texts.t('Forms'), component: '/tabs/forms' }];
-    this.menuNavItems = [
-      { title: this.texts.t('Info'), component: '/information' },
-      { title: this.texts.t('Contact Support'), component: '/contact' },
-    ];
-  }
-
   async setUser(user?: User): Promise<void> {
     if (user) {
-      this.user = user;
+      this.user.set(user);
       return;
     }
     try {
-      this.user = (await this.users.get()) ?? this.user;
+      const stored = await this.users.get();
+      if (stored) this.user.set(stored);
     } catch (error) {
       console.log('Unable to read the user for the menu: ', error);
     }

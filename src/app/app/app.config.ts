@@ -1,14 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
-import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { DEFAULT_LANGUAGE } from '../platform/translation';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { BundledTranslations, DEFAULT_LANGUAGE } from '../platform/translation';
 import { provideAppShellWorker } from './app-update.service';
 import { routes } from './app.routes';
 import { CrashReporter } from './crash-reporter';
 import { IONIC_CONFIG } from './ionic-config';
+import { PreloadAfterFirstPaint } from './preload-after-first-paint';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,10 +17,10 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: CrashReporter },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(IONIC_CONFIG),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(PreloadAfterFirstPaint)),
     provideHttpClient(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/locale/', suffix: '.json' }),
+      loader: provideTranslateLoader(BundledTranslations),
       fallbackLang: DEFAULT_LANGUAGE,
       lang: DEFAULT_LANGUAGE,
     }),

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { LoginPage } from '../screens/login/login.page';
 import { loggedOutGuard } from './logged-out.guard';
 
 export const routes: Routes = [
@@ -6,7 +7,8 @@ export const routes: Routes = [
   {
     path: 'login',
     canActivate: [loggedOutGuard],
-    loadComponent: () => import('../screens/login/login.page').then((m) => m.LoginPage),
+    // The first screen of a signed-out start: in the start-up bundle, so no fetch follows the session check.
+    component: LoginPage,
   },
   {
     path: 'login/change-domain',
