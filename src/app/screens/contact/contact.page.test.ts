@@ -8,7 +8,7 @@ import { PortalFields } from '../../portal/portal-client';
 import { User } from '../../portal/user';
 import { UserService } from '../../portal/user.service';
 import { ContactPage, EMAIL_PATTERN } from './contact.page';
-import { ContactFormService, ContactOutcome } from './contact-form.service';
+import { ContactFormService, ContactOutcome } from '../../portal/contact-form.service';
 
 describe('the contact e-mail rule', () => {
   it.each([

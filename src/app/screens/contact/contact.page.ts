@@ -1,4 +1,5 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import {
   IonButton,
@@ -11,12 +12,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map } from 'rxjs';
 import { ToastService } from '../../feedback/toast.service';
 import { Texts } from '../../platform/translation';
 import { DeviceAppService, DeviceInfo } from '../../portal/device-app.service';
 import { User } from '../../portal/user';
 import { UserService } from '../../portal/user.service';
-import { ContactFormService } from './contact-form.service';
+import { ContactFormService } from '../../portal/contact-form.service';
 import { signedInFields } from '../../portal/signed-in-fields';
 
 /** A valid e-mail address as the HTML standard defines it (what `<input type="email">` accepts). */
@@ -33,10 +36,22 @@ function deviceInfoJson(info: DeviceInfo): string {
   return JSON.stringify({ platform, device, osVersion, appVersion, appInstallId, appName });
 }
 
+type ContactForm = FormGroup<{
+  subject: FormControl<string>;
+  description: FormControl<string>;
+  email: FormControl<string>;
+  phone: FormControl<string>;
+}>;
+
+function validity(form: ContactForm) {
+  return { form: form.invalid, subject: form.controls.subject.invalid, email: form.controls.email.invalid };
+}
+
 @Component({
   selector: 'app-contact',
   templateUrl: 'contact.page.html',
   styleUrl: 'contact.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     IonHeader,
@@ -48,6 +63,7 @@ function deviceInfoJson(info: DeviceInfo): string {
     IonContent,
     IonInput,
     IonTextarea,
+    TranslatePipe,
   ],
 })
 export class ContactPage implements OnInit {
@@ -55,16 +71,20 @@ export class ContactPage implements OnInit {
   private readonly deviceApp = inject(DeviceAppService);
   private readonly contact = inject(ContactFormService);
   private readonly toasts = inject(ToastService);
-  protected readonly texts = inject(Texts);
+  private readonly texts = inject(Texts);
 
-  user?: User;
+  private user?: User;
   /** A second tap while a request is on its way must not send it again. */
-  protected sending = false;
-  readonly contactForm = new FormGroup({
+  protected readonly sending = signal(false);
+  readonly contactForm: ContactForm = new FormGroup({
     subject: new FormControl('', { nonNullable: true, validators: Validators.required }),
     description: new FormControl('', { nonNullable: true }),
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, validEmail] }),
     phone: new FormControl('', { nonNullable: true }),
+  });
+  /** Follows every change of the form, typed or set from code, so the Send button and the errors stay right. */
+  protected readonly invalid = toSignal(this.contactForm.events.pipe(map(() => validity(this.contactForm))), {
+    initialValue: validity(this.contactForm),
   });
 
   async ngOnInit(): Promise<void> {
@@ -84,17 +104,13 @@ export class ContactPage implements OnInit {
   }
 
   async sendContactForm(): Promise<void> {
-    if (this.contactForm.invalid || this.sending) return;
-    this.sending = true;
+    if (this.contactForm.invalid || this.sending()) return;
+    this.sending.set(true);
     try {
       await this.send();
     } finally {
-      this.sending = false;
+      this.sending.set(false);
     }
-  }
-
-  protected shows(control: 'subject' | 'email'): boolean {
-    return this.contactForm.controls[control].invalid;
   }
 
   private async send(): Promise<void> {

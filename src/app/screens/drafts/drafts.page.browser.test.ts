@@ -97,7 +97,7 @@ describe('DraftsPage in Chromium', () => {
     expect(Array.from(element.querySelectorAll('.draft-name'), (n) => n.textContent)).toEqual([HOSTILE, 'Plain']);
 
     const page = fixture.componentInstance;
-    await page.deleteDraftPopup(page.drafts[0]);
+    await page.deleteDraftPopup(page.drafts()[0]);
     const alert = document.querySelector('ion-alert')!;
     expect(alert.querySelector('.alert-message')?.textContent).toBe(`Are you sure you want to delete ${HOSTILE}?`);
     alert.querySelectorAll<HTMLButtonElement>('button.alert-button')[1].click();
@@ -108,7 +108,7 @@ describe('DraftsPage in Chromium', () => {
     await rowsShown(fixture, 1);
     expect(Array.from(element.querySelectorAll('.draft-name'), (n) => n.textContent)).toEqual(['Plain']);
 
-    await page.renameDraft(HOSTILE, page.drafts[0]);
+    await page.renameDraft(HOSTILE, page.drafts()[0]);
     await vi.waitFor(() =>
       expect(Array.from(document.querySelectorAll('ion-toast'), (t) => t.shadowRoot?.querySelector('.toast-message')?.textContent)).toContain(
         `Successfully renamed Plain to ${HOSTILE}.`,
@@ -130,6 +130,6 @@ describe('DraftsPage in Chromium', () => {
     const buttons = Array.from(popover.querySelectorAll<HTMLElement>('.app-kebab-menu-button'));
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Edit', 'Rename', 'Delete']);
     buttons[1].click();
-    await vi.waitFor(() => expect(renamed).toHaveBeenCalledWith(page.drafts[0]));
+    await vi.waitFor(() => expect(renamed).toHaveBeenCalledWith(page.drafts()[0]));
   });
 });

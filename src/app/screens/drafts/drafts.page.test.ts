@@ -61,7 +61,7 @@ describe('DraftsPage', () => {
   let attachments: AttachmentService;
 
   const lastAlert = () => alerts[alerts.length - 1];
-  const rows = () => page.drafts.map((d) => d.form_name || d.form_title);
+  const rows = () => page.drafts().map((d) => d.form_name || d.form_title);
 
   beforeEach(async () => {
     kv = new MemoryKeyValueStore();
@@ -101,7 +101,7 @@ describe('DraftsPage', () => {
       draft('twin b', 2000),
     ]);
     await page.ionViewWillEnter();
-    expect(page.drafts.map((d) => d.id)).toEqual(['newest', 'twin a', 'twin b', 'old']);
+    expect(page.drafts().map((d) => d.id)).toEqual(['newest', 'twin a', 'twin b', 'old']);
   });
 
   it('re-reads on every draft count event and keeps the order when an older draft is saved again', async () => {
@@ -118,12 +118,12 @@ describe('DraftsPage', () => {
     await outbox.enqueue({ id: 'waits', user_id: ALEX, file_name: 'Waits', state: 'waiting', message: '' });
     await outbox.enqueue({ id: 'refused', user_id: ALEX, file_name: 'Refused', state: 'refused', message: 'This user is logged in on another device.' });
     await page.ionViewWillEnter();
-    expect(page.drafts.map((d) => page.sendStates.get(d.id))).toEqual([
+    expect(page.drafts().map((d) => page.sendStates().get(d.id))).toEqual([
       undefined,
       { text: 'This user is logged in on another device.', refused: true },
       { text: 'Waiting for network', refused: false },
     ]);
-    await page.delete(page.drafts[2]);
+    await page.delete(page.drafts()[2]);
     expect((await outbox.get())?.map((e) => e.id)).toEqual(['refused']);
   });
 
@@ -131,7 +131,7 @@ describe('DraftsPage', () => {
     await drafts.store([draft('d1', 1000)]);
     await page.ionViewWillEnter();
     await drafts.update({ indexContent: '<body>latest</body>' }, 'd1');
-    await page.openDraft(page.drafts[0]);
+    await page.openDraft(page.drafts()[0]);
     expect(TestBed.inject(RouteParams).getParams<Draft>()?.indexContent).toBe('<body>latest</body>');
     expect(router.navigateByUrl).toHaveBeenCalledWith('/form-viewer/d1');
   });
@@ -145,7 +145,7 @@ describe('DraftsPage', () => {
     await drafts.store([draft('d1', 1000)]);
     await page.ionViewWillEnter();
     chosen = label;
-    await page.presentOptionsMenu(new Event('click'), page.drafts[0]);
+    await page.presentOptionsMenu(new Event('click'), page.drafts()[0]);
     check();
   });
 
@@ -157,7 +157,7 @@ describe('DraftsPage', () => {
     kv.delayMs = 3;
     await page.ionViewWillEnter();
 
-    await page.deleteDraftPopup(page.drafts[1]);
+    await page.deleteDraftPopup(page.drafts()[1]);
     expect(lastAlert()).toMatchObject({ title: 'Delete Draft?', proceedText: 'OK', type: 'confirm' });
     expect(lastAlert().message).toBe(`Are you sure you want to delete ${HOSTILE}?`);
     const toastSeen = new Promise<Attachment[] | undefined>((resolve) => {
@@ -180,9 +180,9 @@ describe('DraftsPage', () => {
     await page.ionViewWillEnter();
     const counts: number[] = [];
     TestBed.inject(AppEvents).subscribe('tabsDrafts:count', (n) => counts.push(n));
-    await page.delete(page.drafts[0]);
+    await page.delete(page.drafts()[0]);
     await page.delete(draft('never stored', 5));
-    expect(page.drafts).toEqual([]);
+    expect(page.drafts()).toEqual([]);
     expect(counts).toEqual([0, 0]);
     expect(toasts).toEqual(['Title only has been removed successfully.', 'Title never stored has been removed successfully.']);
   });
@@ -190,7 +190,7 @@ describe('DraftsPage', () => {
   it('renames through the prompt, showing both names as typed in the toast', async () => {
     await drafts.store([draft('d1', 1000, { form_name: 'Site visit' }), draft('d2', 2000)]);
     await page.ionViewWillEnter();
-    await page.renameDraftPopUp(page.drafts[1]);
+    await page.renameDraftPopUp(page.drafts()[1]);
     expect(lastAlert()).toMatchObject({ title: 'Rename Draft', inputName: 'name', inputPlaceHolder: 'Site visit', inputValue: 'Site visit', proceedText: 'OK' });
     expect(lastAlert().inputMaxlength).toBeUndefined();
     lastAlert().proceedHandler({ name: HOSTILE });
@@ -201,7 +201,7 @@ describe('DraftsPage', () => {
   it('renaming to an empty name shows the title again', async () => {
     await drafts.store([draft('d1', 1000, { form_name: 'Site visit' })]);
     await page.ionViewWillEnter();
-    await page.renameDraft('', page.drafts[0]);
+    await page.renameDraft('', page.drafts()[0]);
     expect(toasts).toEqual(['Successfully renamed Site visit to .']);
     expect((await drafts.getById('d1'))?.form_name).toBe('');
     expect(rows()).toEqual(['Title d1']);
@@ -211,15 +211,15 @@ describe('DraftsPage', () => {
     await drafts.store([draft('d1', 1000)]);
     await page.ionViewWillEnter();
     await drafts.deleteById('d1');
-    await expect(page.renameDraft('New', page.drafts[0])).rejects.toThrow('unable to update in db: Form not found');
+    await expect(page.renameDraft('New', page.drafts()[0])).rejects.toThrow('unable to update in db: Form not found');
     expect(toasts).toEqual([]);
-    expect(page.drafts.map((d) => d.id)).toEqual(['d1']);
+    expect(page.drafts().map((d) => d.id)).toEqual(['d1']);
   });
 
   it('shows nothing before the user is known and nothing for a user without drafts', async () => {
     await drafts.store([draft('theirs', 1000, { user_id: 8 })]);
-    expect(page.drafts).toEqual([]);
+    expect(page.drafts()).toEqual([]);
     await page.ionViewWillEnter();
-    expect(page.drafts).toEqual([]);
+    expect(page.drafts()).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonButtons,
@@ -10,6 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { documentOutline, ellipsisVertical } from 'ionicons/icons';
 import { AlertService } from '../../feedback/alert.service';
@@ -38,7 +39,21 @@ const ROW_HEIGHT = 72;
   selector: 'app-drafts',
   templateUrl: 'drafts.page.html',
   styleUrl: 'drafts.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, EmptyStateComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonIcon,
+    EmptyStateComponent,
+    TranslatePipe,
+  ],
 })
 export class DraftsPage implements OnDestroy {
   private readonly users = inject(UserService);
@@ -51,14 +66,14 @@ export class DraftsPage implements OnDestroy {
   private readonly toasts = inject(ToastService);
   private readonly kebabMenu = inject(KebabMenuService);
   private readonly events = inject(AppEvents);
-  protected readonly texts = inject(Texts);
+  private readonly texts = inject(Texts);
   protected readonly displayName = draftDisplayName;
   protected readonly rowHeight = ROW_HEIGHT;
 
-  user?: User;
-  drafts: Draft[] = [];
+  private user?: User;
+  readonly drafts = signal<Draft[]>([]);
   /** What the outbox says of a draft's send, by draft id: waiting for the network or the Portal's refusal. */
-  sendStates = new Map<string, { text: string; refused: boolean }>();
+  readonly sendStates = signal(new Map<string, { text: string; refused: boolean }>());
   private stopListening?: () => void;
   /** Reads overlap (entry, count events, deletions); only the latest one may set the list. */
   private reads = 0;
@@ -157,9 +172,11 @@ export class DraftsPage implements OnDestroy {
       ? await Promise.all([this.draftStore.forUser(user.employeeId).then(newestFirst), this.outbox.forUser(user.employeeId)])
       : [[], []];
     if (read === this.reads) {
-      this.drafts = drafts;
-      this.sendStates = new Map(
-        entries.map((e) => [e.id, { text: e.state === 'waiting' ? this.texts.t('Waiting for network') : e.message, refused: e.state === 'refused' }]),
+      this.drafts.set(drafts);
+      this.sendStates.set(
+        new Map(
+          entries.map((e) => [e.id, { text: e.state === 'waiting' ? this.texts.t('Waiting for network') : e.message, refused: e.state === 'refused' }]),
+        ),
       );
     }
     return drafts;

@@ -62,10 +62,9 @@ describe('InformationPage', () => {
   it('shows the user, the Portal as build identifier and domain joined, and the device', async () => {
     setUp(true);
     const page = await open();
-    expect(page.user?.companyName).toBe('Demo Co');
-    expect(page.userDomain).toBe('.localhost');
-    expect(page['domain']).toBe('demo.localhost');
-    expect(page.deviceInfo?.device).toBe('Browser');
+    expect(page.user()?.companyName).toBe('Demo Co');
+    expect(page['domain']()).toBe('demo.localhost');
+    expect(page.deviceInfo()?.device).toBe('Browser');
   });
 
   it.each([
@@ -124,11 +123,11 @@ describe('InformationPage', () => {
   it('keeps when waiting forms go, on any network until changed, and sends at once unless only asked', async () => {
     setUp(true);
     let page = await open();
-    expect(page.sendWhen).toBe('any');
+    expect(page.sendWhen()).toBe('any');
     for (const when of ['wifi', 'manual'] as const) await page.changeSendWhen(when);
     expect(sendRuns).toEqual([false]);
     page = await open();
-    expect(page.sendWhen).toBe('manual');
+    expect(page.sendWhen()).toBe('manual');
   });
 
   it.each([

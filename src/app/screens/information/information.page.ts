@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonButton,
@@ -17,6 +17,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
 import { ENVIRONMENT } from '../../app/environment.token';
@@ -41,6 +42,7 @@ import { UsageService } from '../../storage/usage.service';
   selector: 'app-information',
   templateUrl: 'information.page.html',
   styleUrl: 'information.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -57,6 +59,7 @@ import { UsageService } from '../../storage/usage.service';
     IonButton,
     IonRadioGroup,
     IonRadio,
+    TranslatePipe,
   ],
 })
 export class InformationPage implements OnInit {
@@ -73,12 +76,12 @@ export class InformationPage implements OnInit {
   private readonly sendWhenSetting = inject(SendWhenSetting);
   private readonly outbox = inject(OutboxService);
   private readonly network = inject(NetworkService);
-  protected readonly texts = inject(Texts);
+  private readonly texts = inject(Texts);
 
-  user?: User;
-  userDomain = '';
-  deviceInfo?: DeviceInfo;
-  sendWhen?: SendWhen;
+  readonly user = signal<User | undefined>(undefined);
+  private readonly userDomain = signal('');
+  readonly deviceInfo = signal<DeviceInfo | undefined>(undefined);
+  readonly sendWhen = signal<SendWhen | undefined>(undefined);
   protected readonly sendWhenChoices: { value: SendWhen; label: string }[] = [
     { value: 'any', label: 'On any network' },
     { value: 'wifi', label: 'On Wi-Fi only' },
@@ -91,16 +94,17 @@ export class InformationPage implements OnInit {
   }
 
   /** The build identifier and the domain, joined with nothing between them. */
-  protected get domain(): string {
-    return this.user ? this.user.loginDetails.login.buildIdentifier + this.userDomain : '';
-  }
+  protected readonly domain = computed(() => {
+    const user = this.user();
+    return user ? user.loginDetails.login.buildIdentifier + this.userDomain() : '';
+  });
 
   async ngOnInit(): Promise<void> {
     await Promise.all([this.loadUser(), this.loadDeviceInfo(), this.loadSendWhen()]);
   }
 
   async changeSendWhen(when: SendWhen): Promise<void> {
-    this.sendWhen = when;
+    this.sendWhen.set(when);
     await this.sendWhenSetting.set(when);
     if (when !== 'manual') void this.outbox.sendWaiting();
   }
@@ -154,15 +158,15 @@ export class InformationPage implements OnInit {
   private async loadUser(): Promise<void> {
     const user = await this.users.get();
     if (!user) return;
-    this.user = user;
-    this.userDomain = this.users.getDomain(user);
+    this.user.set(user);
+    this.userDomain.set(this.users.getDomain(user));
   }
 
   private async loadSendWhen(): Promise<void> {
-    this.sendWhen = await this.sendWhenSetting.get();
+    this.sendWhen.set(await this.sendWhenSetting.get());
   }
 
   private async loadDeviceInfo(): Promise<void> {
-    this.deviceInfo = await this.deviceApp.getDeviceInfo();
+    this.deviceInfo.set(await this.deviceApp.getDeviceInfo());
   }
 }

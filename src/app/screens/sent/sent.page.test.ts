@@ -21,9 +21,9 @@ describe('SentPage', () => {
       ...Array.from({ length: 6 }, (_, i) => ({ form_name: `Form ${i}`, form_arrival: arrival('1986-03-01T09:05:00') })),
     ]);
     await page.ionViewWillEnter();
-    expect(page.sentItems).toHaveLength(7);
-    expect(page.sentItems[0]).toMatchObject({ form_name: 'Site Check', arrival: 'Tue, Dec 22, 2026 8:30 PM' });
-    expect(page.sentItems[6]).toMatchObject({ form_name: 'Form 5', arrival: 'Sat, Mar 1, 1986 9:05 AM' });
+    expect(page.sentItems()).toHaveLength(7);
+    expect(page.sentItems()[0]).toMatchObject({ form_name: 'Site Check', arrival: 'Tue, Dec 22, 2026 8:30 PM' });
+    expect(page.sentItems()[6]).toMatchObject({ form_name: 'Form 5', arrival: 'Sat, Mar 1, 1986 9:05 AM' });
   });
 
   it.each([
@@ -32,13 +32,13 @@ describe('SentPage', () => {
   ])('shows the empty state with %s', async (_case, stored) => {
     if (stored) kv.values.set('sent', stored);
     await page.ionViewWillEnter();
-    expect(page.sentItems).toEqual([]);
+    expect(page.sentItems()).toEqual([]);
   });
 
   it('reads the log again each time it is shown', async () => {
     await page.ionViewWillEnter();
     await TestBed.inject(SentService).updateSentItems([{ form_name: 'New', form_arrival: 0 }]);
     await page.ionViewWillEnter();
-    expect(page.sentItems.map((item) => item.form_name)).toEqual(['New']);
+    expect(page.sentItems().map((item) => item.form_name)).toEqual(['New']);
   });
 });

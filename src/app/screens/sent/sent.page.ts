@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -10,10 +10,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { DateTimeService } from '../../feedback/date-time.service';
-import { Texts } from '../../platform/translation';
 import { SentLogEntry, SentService } from '../../storage/sent.service';
 import { EmptyStateComponent } from '../shared/empty-state.component';
 
@@ -26,14 +26,25 @@ export interface SentItem extends SentLogEntry {
   selector: 'app-sent',
   templateUrl: 'sent.page.html',
   styleUrl: 'sent.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, EmptyStateComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    EmptyStateComponent,
+    TranslatePipe,
+  ],
 })
 export class SentPage {
   private readonly sent = inject(SentService);
   private readonly dates = inject(DateTimeService);
-  protected readonly texts = inject(Texts);
-
-  sentItems: SentItem[] = [];
+  readonly sentItems = signal<SentItem[]>([]);
 
   constructor() {
     addIcons({ 'cloud-upload-outline': cloudUploadOutline });
@@ -41,9 +52,11 @@ export class SentPage {
 
   async ionViewWillEnter(): Promise<void> {
     const log = await this.sent.get();
-    this.sentItems = (Array.isArray(log) ? log : []).map((entry) => ({
-      ...entry,
-      arrival: this.dates.formatTimeStamp(new Date(Number(entry.form_arrival) * 1000)),
-    }));
+    this.sentItems.set(
+      (Array.isArray(log) ? log : []).map((entry) => ({
+        ...entry,
+        arrival: this.dates.formatTimeStamp(new Date(Number(entry.form_arrival) * 1000)),
+      })),
+    );
   }
 }

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTestTexts } from '../../../testing/test-providers';
-import { LoadingService } from '../../feedback/loading.service';
-import { ToastOptions, ToastService } from '../../feedback/toast.service';
-import { CrashReportingClient } from '../../platform/crash-reporting-client';
-import { PortalClient, PortalRequestError } from '../../portal/portal-client';
+import { provideTestTexts } from '../../testing/test-providers';
+import { LoadingService } from '../feedback/loading.service';
+import { ToastOptions, ToastService } from '../feedback/toast.service';
+import { CrashReportingClient } from '../platform/crash-reporting-client';
+import { PortalClient, PortalRequestError } from './portal-client';
 import { ContactFormService } from './contact-form.service';
 
 describe('ContactFormService', () => {

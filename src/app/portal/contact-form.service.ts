@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { LoadingService } from '../../feedback/loading.service';
-import { ToastService } from '../../feedback/toast.service';
-import { CrashReportingClient } from '../../platform/crash-reporting-client';
-import { Texts } from '../../platform/translation';
-import { PortalClient, PortalFields, PortalRequestError } from '../../portal/portal-client';
+import { LoadingService } from '../feedback/loading.service';
+import { ToastService } from '../feedback/toast.service';
+import { CrashReportingClient } from '../platform/crash-reporting-client';
+import { Texts } from '../platform/translation';
+import { PortalClient, PortalFields, PortalRequestError } from './portal-client';
 
 export interface ContactOutcome {
   success: boolean;
