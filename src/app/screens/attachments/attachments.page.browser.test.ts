@@ -113,7 +113,7 @@ describe('AttachmentsPage in Chromium', () => {
 
   it('confirms the deletion of a hostile name as text', async () => {
     const { fixture } = await render([photo('g1', { attachment_name: HOSTILE })]);
-    await fixture.componentInstance.deleteAttachmentPopup(fixture.componentInstance.attachments[0]);
+    await fixture.componentInstance.deleteAttachmentPopup(fixture.componentInstance.attachments()[0]);
     const message = document.querySelector('ion-alert .alert-message');
     expect(message?.textContent).toBe(`Are you sure do you want to delete ${HOSTILE}?`);
     expect(message?.querySelector('img')).toBeNull();
@@ -121,7 +121,7 @@ describe('AttachmentsPage in Chromium', () => {
 
   it('views the photo full screen, titled by the popover’s “View”', async () => {
     const { fixture } = await render([photo('g1', { attachment_name: HOSTILE })]);
-    await fixture.componentInstance.viewImage(fixture.componentInstance.attachments[0].uri, HOSTILE);
+    await fixture.componentInstance.viewImage(fixture.componentInstance.attachments()[0].uri, HOSTILE);
     const modal = document.querySelector('ion-modal')!;
     expect(modal.classList).toContain('modal-fullscreen');
     await vi.waitFor(() => expect(modal.querySelector('app-image-viewer ion-title')?.textContent?.trim()).toBe(HOSTILE));

@@ -103,7 +103,7 @@ describe('AttachmentsPage', () => {
     ]);
     await page.ngOnInit();
     expect(page.draftId).toBe('D');
-    expect(page.attachments.map((a) => a.id)).toEqual(['g1', 'g2', 'g3']);
+    expect(page.attachments().map((a) => a.id)).toEqual(['g1', 'g2', 'g3']);
   });
 
   it('switches the side menu off while shown', () => {
@@ -123,9 +123,9 @@ describe('AttachmentsPage', () => {
     const page = setUp(platform);
     await store.store([photo('g1', 'D')]);
     await page.ngOnInit();
-    expect(page.storagePath).toBe(storagePath);
+    expect(page.storagePath()).toBe(storagePath);
     chosen = 'View';
-    await page.presentOptionsMenu(new Event('click'), page.attachments[0]);
+    await page.presentOptionsMenu(new Event('click'), page.attachments()[0]);
     expect(modals).toHaveLength(1);
     expect(modals[0]).toMatchObject({ component: ImageViewerComponent, cssClass: 'modal-fullscreen', keyboardClose: true, showBackdrop: true });
     expect(modals[0]['componentProps']).toMatchObject({ imgTitle: 'g1.jpg', imgDescription: '' });
@@ -136,9 +136,9 @@ describe('AttachmentsPage', () => {
     const page = setUp();
     await store.store([photo('g1', 'D'), photo('g2', 'D')]);
     await page.ngOnInit();
-    missing.add(page.attachments[1].uri);
-    await page.viewImage(page.attachments[0].uri);
-    await page.viewImage(page.attachments[1].uri);
+    missing.add(page.attachments()[1].uri);
+    await page.viewImage(page.attachments()[0].uri);
+    await page.viewImage(page.attachments()[1].uri);
     expect(modals.map((m) => m['componentProps'])).toMatchObject([{ imgTitle: '', imgDescription: '' }]);
     expect(toasts).toEqual(['This photo cannot be shown: its file is missing.']);
   });
@@ -151,7 +151,7 @@ describe('AttachmentsPage', () => {
     await store.store([photo('g1', 'D')]);
     await page.ngOnInit();
     chosen = label;
-    await page.presentOptionsMenu(new Event('click'), page.attachments[0]);
+    await page.presentOptionsMenu(new Event('click'), page.attachments()[0]);
     expect(alerts.map((a) => a.title)).toEqual([title]);
   });
 
@@ -159,7 +159,7 @@ describe('AttachmentsPage', () => {
     const page = setUp();
     await store.store([photo('g1', 'D')]);
     await page.ngOnInit();
-    await page.presentOptionsMenu(new Event('click'), page.attachments[0]);
+    await page.presentOptionsMenu(new Event('click'), page.attachments()[0]);
     expect(alerts.length + modals.length).toBe(0);
   });
 
@@ -167,13 +167,13 @@ describe('AttachmentsPage', () => {
     const page = setUp();
     await store.store([photo('g1', 'D')]);
     await page.ngOnInit();
-    await page.renamePopup(page.attachments[0]);
+    await page.renamePopup(page.attachments()[0]);
     expect(lastAlert()).toMatchObject({ inputName: 'name', inputPlaceHolder: 'Enter Image Name', inputValue: 'g1.jpg', proceedText: 'Save' });
     lastAlert().proceedHandler({ name: `<img src=x onerror=alert(1)> & "Bob's"` });
-    await vi.waitFor(() => expect(page.attachments[0].attachment_name).toBe(`<img src=x onerror=alert(1)> & "Bob's"`));
-    expect(page.attachments[0]).toMatchObject({ name: 'g1.jpg', uri: `${PREFIX}/DATA/g1.jpg` });
+    await vi.waitFor(() => expect(page.attachments()[0].attachment_name).toBe(`<img src=x onerror=alert(1)> & "Bob's"`));
+    expect(page.attachments()[0]).toMatchObject({ name: 'g1.jpg', uri: `${PREFIX}/DATA/g1.jpg` });
 
-    await page.deleteAttachmentPopup(page.attachments[0]);
+    await page.deleteAttachmentPopup(page.attachments()[0]);
     expect(lastAlert().message).toBe(`Are you sure do you want to delete <img src=x onerror=alert(1)> & "Bob's"?`);
   });
 
@@ -183,17 +183,17 @@ describe('AttachmentsPage', () => {
     await page.ngOnInit();
     await store.deleteById('g1');
     await expect(page.renameAttachment('New', 'g1')).rejects.toThrow('unable to update in db: Form not found');
-    expect(page.attachments.map((a) => a.id)).toEqual(['g1']);
+    expect(page.attachments().map((a) => a.id)).toEqual(['g1']);
   });
 
   it('goes back once the last attachment is deleted, not before', async () => {
     const page = setUp();
     await store.store([photo('g1', 'D'), photo('e1', 'D', { embedded_image_id: 'img-1' }), photo('g2', 'D')]);
     await page.ngOnInit();
-    await page.deleteAttachment(page.attachments[0]);
+    await page.deleteAttachment(page.attachments()[0]);
     expect(back).not.toHaveBeenCalled();
-    expect(page.attachments.map((a) => a.id)).toEqual(['g2']);
-    await page.deleteAttachmentPopup(page.attachments[0]);
+    expect(page.attachments().map((a) => a.id)).toEqual(['g2']);
+    await page.deleteAttachmentPopup(page.attachments()[0]);
     lastAlert().proceedHandler({});
     await vi.waitFor(() => expect(back).toHaveBeenCalledTimes(1));
     expect((await store.get())?.map((a) => a.id)).toEqual(['e1']);

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -20,6 +20,7 @@ import {
   ModalController,
   NavController,
 } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, close, documentOutline, ellipsisVertical, imageOutline } from 'ionicons/icons';
 import { AlertService } from '../../feedback/alert.service';
@@ -37,6 +38,7 @@ import { ImageViewerComponent } from './image-viewer.component';
   selector: 'app-attachments',
   templateUrl: 'attachments.page.html',
   styleUrl: 'attachments.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -53,6 +55,7 @@ import { ImageViewerComponent } from './image-viewer.component';
     IonLabel,
     IonText,
     EmptyStateComponent,
+    TranslatePipe,
   ],
 })
 export class AttachmentsPage implements OnInit {
@@ -67,13 +70,13 @@ export class AttachmentsPage implements OnInit {
   private readonly alerts = inject(AlertService);
   private readonly toasts = inject(ToastService);
   private readonly kebabMenu = inject(KebabMenuService);
-  protected readonly texts = inject(Texts);
+  private readonly texts = inject(Texts);
 
   draftId = '';
-  storagePath = '';
-  attachments: Attachment[] = [];
+  readonly storagePath = signal('');
+  readonly attachments = signal<Attachment[]>([]);
   /** Thumbnail sources by attachment id; null when the photo's file cannot be shown. */
-  protected thumbnails: Record<string, SafeUrl | null> = {};
+  protected readonly thumbnails = signal<Record<string, SafeUrl | null>>({});
   private reads = 0;
 
   constructor() {
@@ -88,7 +91,7 @@ export class AttachmentsPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     this.draftId = this.route.snapshot.paramMap.get('draftID') ?? '';
-    this.storagePath = this.platform.isIOS ? this.files.toWebViewUrl((await this.files.directories()).appStorage) : '';
+    this.storagePath.set(this.platform.isIOS ? this.files.toWebViewUrl((await this.files.directories()).appStorage) : '');
     await this.loadAttachments();
   }
 
@@ -107,7 +110,7 @@ export class AttachmentsPage implements OnInit {
   async presentOptionsMenu(event: Event, attachment: Attachment): Promise<void> {
     switch (await this.kebabMenu.present('AttachmentsPage', event)) {
       case 'View':
-        return this.viewImage(this.storagePath + attachment.uri, attachment.attachment_name);
+        return this.viewImage(this.storagePath() + attachment.uri, attachment.attachment_name);
       case 'Delete':
         return this.deleteAttachmentPopup(attachment);
       case 'Rename':
@@ -180,14 +183,18 @@ export class AttachmentsPage implements OnInit {
   }
 
   protected markMissing(id: string): void {
-    this.thumbnails[id] = null;
+    this.setThumbnail(id, null);
+  }
+
+  private setThumbnail(id: string, source: SafeUrl | null): void {
+    this.thumbnails.update((thumbnails) => ({ ...thumbnails, [id]: source }));
   }
 
   private async loadAttachments(): Promise<Attachment[]> {
     const read = ++this.reads;
     const attachments = await this.store.generalForDraft(this.draftId);
     if (read === this.reads) {
-      this.attachments = attachments;
+      this.attachments.set(attachments);
       void this.loadThumbnails(attachments);
     }
     return attachments;
@@ -195,12 +202,12 @@ export class AttachmentsPage implements OnInit {
 
   private async loadThumbnails(attachments: Attachment[]): Promise<void> {
     for (const attachment of attachments) {
-      if (attachment.id in this.thumbnails) continue;
+      if (attachment.id in this.thumbnails()) continue;
       try {
-        this.thumbnails[attachment.id] = await this.convertAttachmentURL(this.storagePath + attachment.uri);
+        this.setThumbnail(attachment.id, await this.convertAttachmentURL(this.storagePath() + attachment.uri));
       } catch (error) {
         console.log('Unable to show the photo: ', error);
-        this.thumbnails[attachment.id] = null;
+        this.setThumbnail(attachment.id, null);
       }
     }
   }

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject, Input, OnDestroy, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, Input, OnDestroy, ViewChild } from '@angular/core';
 import { SafeUrl } from '@angular/platform-browser';
 import {
   IonButton,
@@ -11,9 +11,9 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { Texts } from '../../platform/translation';
 import { attachPinchZoom } from './pinch-zoom';
 
 /** One photo full screen, pinch- and double-tap-zoomable, in a modal. */
@@ -23,7 +23,7 @@ import { attachPinchZoom } from './pinch-zoom';
     <ion-header class="ion-no-border">
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
-          <ion-button (click)="closeModal()" [attr.aria-label]="texts.t('Close')">
+          <ion-button (click)="closeModal()" [attr.aria-label]="'Close' | translate">
             <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
@@ -66,12 +66,13 @@ import { attachPinchZoom } from './pinch-zoom';
       text-align: center;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, TranslatePipe],
 })
 export class ImageViewerComponent implements AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
-  protected readonly texts = inject(Texts);
 
+  // Plain inputs: the modal controller hands its props over by assignment before the first render.
   @Input() imgSource: SafeUrl | string = '';
   @Input() imgTitle = '';
   @Input() imgDescription = '';

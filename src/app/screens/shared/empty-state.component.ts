@@ -1,12 +1,12 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone';
 
 /** The centred icon and line a list screen shows while it has nothing to list. */
 @Component({
   selector: 'app-empty-state',
   template: `
-    <ion-icon [name]="icon" class="empty_icon" aria-hidden="true"></ion-icon>
-    <p class="empty_text">{{ text }}</p>
+    <ion-icon [name]="icon()" class="empty_icon" aria-hidden="true"></ion-icon>
+    <p class="empty_text">{{ text() }}</p>
   `,
   styles: `
     :host {
@@ -31,10 +31,11 @@ import { IonIcon } from '@ionic/angular/standalone';
       margin: 12px 0 0;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
 })
 export class EmptyStateComponent {
   /** An icon registered by the screen. */
-  @Input({ required: true }) icon = '';
-  @Input({ required: true }) text = '';
+  readonly icon = input.required<string>();
+  readonly text = input.required<string>();
 }

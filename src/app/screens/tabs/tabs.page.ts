@@ -1,9 +1,9 @@
-import { Component, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
 import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline, documentOutline, imagesOutline } from 'ionicons/icons';
 import { AppEvents } from '../../platform/app-events';
-import { Texts } from '../../platform/translation';
 import { UserService } from '../../portal/user.service';
 import { DraftService } from '../../storage/draft.service';
 
@@ -15,18 +15,18 @@ import { DraftService } from '../../storage/draft.service';
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="forms">
           <ion-icon name="images-outline" aria-hidden="true"></ion-icon>
-          <ion-label>{{ texts.t('Forms') }}</ion-label>
+          <ion-label>{{ 'Forms' | translate }}</ion-label>
         </ion-tab-button>
         <ion-tab-button tab="drafts">
           <ion-icon name="document-outline" aria-hidden="true"></ion-icon>
-          <ion-label>{{ texts.t('Drafts') }}</ion-label>
-          @if (numberOfDrafts > 0) {
-            <ion-badge class="count-badge" color="secondary">{{ numberOfDrafts }}</ion-badge>
+          <ion-label>{{ 'Drafts' | translate }}</ion-label>
+          @if (numberOfDrafts() > 0) {
+            <ion-badge class="count-badge" color="secondary">{{ numberOfDrafts() }}</ion-badge>
           }
         </ion-tab-button>
         <ion-tab-button tab="sent">
           <ion-icon name="cloud-upload-outline" aria-hidden="true"></ion-icon>
-          <ion-label>{{ texts.t('Sent') }}</ion-label>
+          <ion-label>{{ 'Sent' | translate }}</ion-label>
         </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
@@ -36,25 +36,25 @@ import { DraftService } from '../../storage/draft.service';
       --color-selected: var(--ion-color-primary);
     }
   `,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
 })
 export class TabsPage implements OnDestroy {
   private readonly users = inject(UserService);
   private readonly drafts = inject(DraftService);
-  protected readonly texts = inject(Texts);
 
-  numberOfDrafts = 0;
+  readonly numberOfDrafts = signal(0);
   private readonly unsubscribe: () => void;
 
   constructor() {
     addIcons({ 'images-outline': imagesOutline, 'document-outline': documentOutline, 'cloud-upload-outline': cloudUploadOutline });
-    this.unsubscribe = inject(AppEvents).subscribe('tabsDrafts:count', (count) => (this.numberOfDrafts = count));
+    this.unsubscribe = inject(AppEvents).subscribe('tabsDrafts:count', (count) => this.numberOfDrafts.set(count));
   }
 
   async ionViewWillEnter(): Promise<void> {
     try {
       const user = await this.users.get();
-      if (user) this.numberOfDrafts = (await this.drafts.forUser(user.employeeId)).length;
+      if (user) this.numberOfDrafts.set((await this.drafts.forUser(user.employeeId)).length);
     } catch (error) {
       console.log('Unable to count the drafts: ', error);
     }
