@@ -1,6 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { ENVIRONMENT } from '../app/environment.token';
-import { portalEndpoint } from '../app/environment.model';
+import { ENVIRONMENT } from '../config/environment.token';
+import { portalEndpoint } from '../config/environment.model';
 import { CrashReportingClient } from '../platform/crash-reporting-client';
 import { HTTP_CLIENT, HttpFailure, HttpFailureKind, MultipartFields } from '../platform/http-client';
 import { Texts } from '../platform/translation';

@@ -23,10 +23,10 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, imagesOutline, refresh } from 'ionicons/icons';
 import { debounceTime, Subscription } from 'rxjs';
-import { ENVIRONMENT } from '../../app/environment.token';
-import { DateTimeService } from '../../feedback/date-time.service';
+import { ENVIRONMENT } from '../../config/environment.token';
+import { DateTimeService } from '../../platform/date-time.service';
 import { LoadingService } from '../../feedback/loading.service';
-import { RouteParams } from '../../feedback/route-params';
+import { RouteParams } from '../../screens/shared/route-params';
 import { ToastService } from '../../feedback/toast.service';
 import { EmptyStateComponent } from '../../screens/shared/empty-state.component';
 import { AppLifecycle } from '../../platform/app-lifecycle';

@@ -14,8 +14,8 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
-import { ENVIRONMENT } from '../../app/environment.token';
-import { RouteParams } from '../../feedback/route-params';
+import { ENVIRONMENT } from '../../config/environment.token';
+import { RouteParams } from '../shared/route-params';
 import { Texts } from '../../platform/translation';
 import { User } from '../../portal/user';
 import { UserService } from '../../portal/user.service';

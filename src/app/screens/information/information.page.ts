@@ -19,7 +19,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
-import { ENVIRONMENT } from '../../app/environment.token';
+import { ENVIRONMENT } from '../../config/environment.token';
 import { FormsService } from '../../catalogue/forms.service';
 import { AlertService } from '../../feedback/alert.service';
 import { LoadingService } from '../../feedback/loading.service';

@@ -2,7 +2,7 @@ import { Component, inject, input } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonInput } from '@ionic/angular/standalone';
-import { RouteParams } from '../../feedback/route-params';
+import { RouteParams } from '../shared/route-params';
 import { Texts } from '../../platform/translation';
 import { User } from '../../portal/user';
 

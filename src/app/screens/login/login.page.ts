@@ -3,7 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { Router } from '@angular/router';
 import { IonButton, IonContent, IonInput, MenuController } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
-import { ENVIRONMENT } from '../../app/environment.token';
+import { ENVIRONMENT } from '../../config/environment.token';
 import { FormsService } from '../../catalogue/forms.service';
 import { AlertService } from '../../feedback/alert.service';
 import { LoadingService } from '../../feedback/loading.service';

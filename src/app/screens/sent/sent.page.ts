@@ -12,7 +12,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline } from 'ionicons/icons';
-import { DateTimeService } from '../../feedback/date-time.service';
+import { DateTimeService } from '../../platform/date-time.service';
 import { Texts } from '../../platform/translation';
 import { SentLogEntry, SentService } from '../../storage/sent.service';
 import { EmptyStateComponent } from '../shared/empty-state.component';
