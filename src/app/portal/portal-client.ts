@@ -128,6 +128,11 @@ export class PortalClient {
       if (rule === 'signedIn') return { status: false, body: message ? { errorMessage: message } : null, ...reach };
       return { status: false, body: { errorMessage: message }, ...reach };
     }
+    return this.classify(answer, rule);
+  }
+
+  /** Reads an answer by `rule`, for callers that post themselves and still need the Portal's verdict. */
+  classify(answer: PortalAnswer, rule: AnswerRule): PortalResult {
     const status = answer['Vantro Status'];
     if (status === REFUSED) {
       const body: PortalFailureBody = { errorMessage: String(answer['Error Type'] ?? '') };
