@@ -5,7 +5,7 @@ import { CrashReportingClient } from '../platform/crash-reporting-client';
 import { HTTP_CLIENT, HttpFailure, HttpFailureKind, MultipartFields } from '../platform/http-client';
 import { Texts } from '../platform/translation';
 import { NetworkService } from './network.service';
-import { PortalAnswer, PortalFailureBody, PortalResult, REFUSED, SUCCESS } from './portal-result';
+import { isRefusal, PortalAnswer, PortalFailureBody, PortalResult, SUCCESS } from './portal-result';
 
 export interface PortalTimeouts {
   postMs: number;
@@ -128,13 +128,8 @@ export class PortalClient {
       if (rule === 'signedIn') return { status: false, body: message ? { errorMessage: message } : null, ...reach };
       return { status: false, body: { errorMessage: message }, ...reach };
     }
-    return this.classify(answer, rule);
-  }
-
-  /** Reads an answer by `rule`, for callers that post themselves and still need the Portal's verdict. */
-  classify(answer: PortalAnswer, rule: AnswerRule): PortalResult {
     const status = answer['Vantro Status'];
-    if (status === REFUSED) {
+    if (isRefusal(answer)) {
       const body: PortalFailureBody = { errorMessage: String(answer['Error Type'] ?? '') };
       if (rule === 'signedIn') body.authFailed = true;
       return { status: false, body };
