@@ -19,7 +19,7 @@ export interface TextOptions {
   weight?: 'normal' | 'bold';
 }
 
-export type FieldSpec =
+export type FieldLayout =
   | { kind: 'text'; name: string; options: TextOptions }
   | { kind: 'area'; name: string; options: TextOptions & { color?: string } }
   | { kind: 'link'; name: string; text: string; url: string }
@@ -29,29 +29,29 @@ export type FieldSpec =
   | { kind: 'image'; id: string; required: boolean; onclick: boolean }
   | { kind: 'signature' | 'drawing'; id: string; required: boolean };
 
-export const text = (name: string, options: TextOptions = {}): FieldSpec => ({ kind: 'text', name, options });
-export const area = (name: string, options: TextOptions & { color?: string } = {}): FieldSpec => ({ kind: 'area', name, options });
-export const link = (name: string, linkText: string, url: string): FieldSpec => ({ kind: 'link', name, text: linkText, url });
-export const select = (name: string, choices: string[], options: { required?: boolean; multiple?: boolean } = {}): FieldSpec => ({
+export const text = (name: string, options: TextOptions = {}): FieldLayout => ({ kind: 'text', name, options });
+export const area = (name: string, options: TextOptions & { color?: string } = {}): FieldLayout => ({ kind: 'area', name, options });
+export const link = (name: string, linkText: string, url: string): FieldLayout => ({ kind: 'link', name, text: linkText, url });
+export const select = (name: string, choices: string[], options: { required?: boolean; multiple?: boolean } = {}): FieldLayout => ({
   kind: 'select', name, choices, multiple: options.multiple ?? false, required: options.required ?? false,
 });
-export const date = (name: string, options: { auto?: boolean; counted?: boolean; required?: boolean } = {}): FieldSpec => ({
+export const date = (name: string, options: { auto?: boolean; counted?: boolean; required?: boolean } = {}): FieldLayout => ({
   kind: 'date', name, auto: options.auto ?? false, counted: options.counted ?? true, required: options.required ?? false,
 });
-export const time = (name: string, options: { auto?: boolean; required?: boolean } = {}): FieldSpec => ({
+export const time = (name: string, options: { auto?: boolean; required?: boolean } = {}): FieldLayout => ({
   kind: 'time', name, auto: options.auto ?? false, required: options.required ?? false,
 });
-export const image = (id: string, options: { required?: boolean; onclick?: boolean } = {}): FieldSpec => ({
+export const image = (id: string, options: { required?: boolean; onclick?: boolean } = {}): FieldLayout => ({
   kind: 'image', id, required: options.required ?? false, onclick: options.onclick ?? false,
 });
-export const signature = (id: string, required = false): FieldSpec => ({ kind: 'signature', id, required });
-export const drawing = (id: string, required = false): FieldSpec => ({ kind: 'drawing', id, required });
+export const signature = (id: string, required = false): FieldLayout => ({ kind: 'signature', id, required });
+export const drawing = (id: string, required = false): FieldLayout => ({ kind: 'drawing', id, required });
 
 export interface Cell {
   label: string;
   /** Share of the row's width; the shares of a row are added up. */
   share?: number;
-  field?: FieldSpec;
+  field?: FieldLayout;
   /** Text printed in the cell instead of a field. */
   print?: string;
 }
@@ -216,7 +216,7 @@ export class FormLayout {
     return `${attributes.join(' ')} ${fontStyle(size)}`;
   }
 
-  private place(field: FieldSpec, box: Box): void {
+  private place(field: FieldLayout, box: Box): void {
     switch (field.kind) {
       case 'text': {
         const id = field.options.id ?? field.name;

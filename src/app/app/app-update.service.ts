@@ -3,7 +3,7 @@ import { provideServiceWorker, SwRegistrationOptions, SwUpdate } from '@angular/
 import { AlertService } from '../feedback/alert.service';
 import { PlatformInfo } from '../platform/platform-info';
 import { Texts } from '../platform/translation';
-import { ENVIRONMENT } from './environment.token';
+import { ENVIRONMENT } from '../config/environment.token';
 
 /**
  * The browser build keeps its shell and assets in a service worker so that it opens without

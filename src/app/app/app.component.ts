@@ -28,7 +28,7 @@ import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
 import { OutboxService } from '../sending/outbox.service';
 import { AppUpdateService } from './app-update.service';
-import { ENVIRONMENT } from './environment.token';
+import { ENVIRONMENT } from '../config/environment.token';
 import { registerIcons } from './icons';
 import { giveDialogRoleToPopovers } from './popover-role';
 

@@ -31,18 +31,6 @@ export const routes: Routes = [
     loadComponent: () => import('../screens/information/information.page').then((m) => m.InformationPage),
   },
   {
-    path: 'kebab-menu',
-    loadComponent: () => import('../screens/kebab-menu/kebab-menu.component').then((m) => m.KebabMenuComponent),
-  },
-  {
-    path: 'sent',
-    loadComponent: () => import('../screens/sent/sent.page').then((m) => m.SentPage),
-  },
-  {
-    path: 'signature',
-    loadComponent: () => import('../engine/signature/signature.screen').then((m) => m.SignatureScreen),
-  },
-  {
     path: 'contact',
     loadComponent: () => import('../screens/contact/contact.page').then((m) => m.ContactPage),
   },

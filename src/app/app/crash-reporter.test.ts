@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { CrashReport, CrashReportingClient } from '../platform/crash-reporting-client';
 import { DeviceAppService } from '../portal/device-app.service';
 import { CrashReporter } from './crash-reporter';
-import { ENVIRONMENT } from './environment.token';
-import { environment } from './environment';
+import { ENVIRONMENT } from '../config/environment.token';
+import { environment } from '../config/environment';
 
 function report(...fileNames: string[]): CrashReport {
   return {

@@ -1,7 +1,7 @@
 import { ErrorHandler, inject, Injectable } from '@angular/core';
 import { DeviceAppService } from '../portal/device-app.service';
 import { CrashReport, CrashReportingClient } from '../platform/crash-reporting-client';
-import { ENVIRONMENT } from './environment.token';
+import { ENVIRONMENT } from '../config/environment.token';
 
 /** The app's global error handler: every error nothing else catches goes to the crash reporter. */
 @Injectable()

@@ -4,8 +4,8 @@ import { ToastService } from '../feedback/toast.service';
 import { CrashReportingClient } from '../platform/crash-reporting-client';
 import { Texts } from '../platform/translation';
 import { AuthorisationRequest, DeviceAuthorisationService } from '../portal/device-authorisation.service';
+import { isRefusal } from '../portal/portal-result';
 import { PortalClient, PortalRequestError } from '../portal/portal-client';
-import { REFUSED } from '../portal/portal-result';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
 import { FormSession } from './form-session';
@@ -116,7 +116,7 @@ export class AutoFill {
       this.orvaneProjectInfoFiller(result);
       return true;
     }
-    if (answer['Vantro Status'] === REFUSED) await this.authorisation.prompt(this.authorisationRequest(user, field, method));
+    if (isRefusal(answer)) await this.authorisation.prompt(this.authorisationRequest(user, field, method));
     const messages = [answer['Error Type'], record(answer['error'])?.['faultString'], result?.['Error'], answer['Error']];
     for (const message of messages) {
       if (message !== undefined && message !== null && message !== '') {

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { DateTimeService } from '../feedback/date-time.service';
+import { DateTimeService } from '../platform/date-time.service';
 import { base64ToBytes } from '../platform/binary';
 import { CAMERA_CAPTURE } from '../platform/camera';
 import { DEVICE_FILES } from '../platform/device-files';

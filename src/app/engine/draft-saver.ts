@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { DateTimeService } from '../feedback/date-time.service';
+import { DateTimeService } from '../platform/date-time.service';
 import { isStorageFull } from '../platform/key-value-store';
 import { Texts } from '../platform/translation';
 import { uuid } from '../platform/uuid';

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ActionSheetButton, ActionSheetService } from '../feedback/action-sheet.service';
-import { DateTimeService } from '../feedback/date-time.service';
+import { DateTimeService } from '../platform/date-time.service';
 import { ToastService } from '../feedback/toast.service';
 import { DEVICE_FILES } from '../platform/device-files';
 import { PlatformInfo } from '../platform/platform-info';

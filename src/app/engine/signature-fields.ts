@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { PopoverController } from '@ionic/angular/standalone';
-import { DateTimeService } from '../feedback/date-time.service';
+import { DateTimeService } from '../platform/date-time.service';
 import { DraftSaver } from './draft-saver';
 import { EMPTY_SIGNATURE_PNG } from './empty-signature';
 import { FieldKind, isRequired, signatureKind } from './form-markup';

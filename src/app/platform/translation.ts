@@ -31,3 +31,6 @@ export class Texts {
     await firstValueFrom(this.translate.use(language));
   }
 }
+
+/** Templates translate with the library's pipe, which follows a change of language by itself. */
+export { TranslatePipe } from '@ngx-translate/core';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { inject as provided } from 'vitest';
 import { provideTestTexts } from '../../testing/test-providers';
-import { ENVIRONMENT } from '../app/environment.token';
-import { environment } from '../app/environment';
+import { ENVIRONMENT } from '../config/environment.token';
+import { environment } from '../config/environment';
 import { ToastService } from '../feedback/toast.service';
 import { HttpFailure, HttpFailureKind } from '../platform/http-client';
 import { NetworkStatus } from '../platform/network-status';

@@ -1,11 +1,11 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { ENVIRONMENT } from '../app/environment.token';
-import { portalEndpoint } from '../app/environment.model';
+import { ENVIRONMENT } from '../config/environment.token';
+import { portalEndpoint } from '../config/environment.model';
 import { CrashReportingClient } from '../platform/crash-reporting-client';
 import { HTTP_CLIENT, HttpFailure, HttpFailureKind, MultipartFields } from '../platform/http-client';
 import { Texts } from '../platform/translation';
 import { NetworkService } from './network.service';
-import { PortalAnswer, PortalFailureBody, PortalResult, REFUSED, SUCCESS } from './portal-result';
+import { isRefusal, PortalAnswer, PortalFailureBody, PortalResult, SUCCESS } from './portal-result';
 
 export interface PortalTimeouts {
   postMs: number;
@@ -129,7 +129,7 @@ export class PortalClient {
       return { status: false, body: { errorMessage: message }, ...reach };
     }
     const status = answer['Vantro Status'];
-    if (status === REFUSED) {
+    if (isRefusal(answer)) {
       const body: PortalFailureBody = { errorMessage: String(answer['Error Type'] ?? '') };
       if (rule === 'signedIn') body.authFailed = true;
       return { status: false, body };

@@ -27,7 +27,17 @@ export function errorMessageOf(result: PortalResult<unknown>): string {
   return !result.status && isFailureBody(result.body) ? result.body.errorMessage : '';
 }
 
-/** Whether the Portal turned a signed-in request away. */
+const REFUSED = 'Error!';
+
+/**
+ * Whether the Portal turned a signed-in request away: its sign-in now belongs to another device.
+ * Read from the answer itself, for callers that post without `PortalClient.request`.
+ */
+export function isRefusal(answer: PortalAnswer): boolean {
+  return answer['Vantro Status'] === REFUSED;
+}
+
+/** Whether the Portal turned a signed-in request away, as `PortalClient.request` reports it. */
 export function wasRefused(result: PortalResult<unknown>): boolean {
   return !result.status && isFailureBody(result.body) && result.body.authFailed === true;
 }
@@ -38,4 +48,3 @@ export function couldNotReach(result: PortalResult<unknown>): boolean {
 }
 
 export const SUCCESS = 'Success!';
-export const REFUSED = 'Error!';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ENVIRONMENT } from '../app/environment.token';
+import { ENVIRONMENT } from '../config/environment.token';
 import { AppEvents } from '../platform/app-events';
 import { CrashReportingClient } from '../platform/crash-reporting-client';
 import { DeviceDetails } from '../platform/device-details';

@@ -23,16 +23,16 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, imagesOutline, refresh } from 'ionicons/icons';
 import { debounceTime, Subscription } from 'rxjs';
-import { ENVIRONMENT } from '../../app/environment.token';
-import { DateTimeService } from '../../feedback/date-time.service';
+import { ENVIRONMENT } from '../../config/environment.token';
+import { DateTimeService } from '../../platform/date-time.service';
 import { LoadingService } from '../../feedback/loading.service';
-import { RouteParams } from '../../feedback/route-params';
+import { RouteParams } from '../../screens/shared/route-params';
 import { ToastService } from '../../feedback/toast.service';
 import { EmptyStateComponent } from '../../screens/shared/empty-state.component';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { Texts } from '../../platform/translation';
 import { DeviceAuthorisationService } from '../../portal/device-authorisation.service';
-import { errorMessageOf, PortalAnswer, wasRefused } from '../../portal/portal-result';
+import { errorMessageOf, PortalAnswer } from '../../portal/portal-result';
 import { User } from '../../portal/user';
 import { UserService } from '../../portal/user.service';
 import { DebugService } from '../../storage/debug.service';
@@ -203,9 +203,7 @@ export class FormsPage implements OnInit, OnDestroy {
       this.downloadFormsZipFile(this.forms.filter((form) => !form.isDownloaded));
       await this.linkUsageAndForm();
       this.setFilteredItems(this.searchControl.value);
-    } else if (wasRefused(result)) {
-      await this.authorisation.prompt({ user, retry: () => this.refreshForms() });
-    } else {
+    } else if (!(await this.authorisation.promptIfRefused(result, { user, retry: () => this.refreshForms() }))) {
       const message = errorMessageOf(result);
       if (message) await this.toasts.presentToast(message, { showCloseButton: true });
     }

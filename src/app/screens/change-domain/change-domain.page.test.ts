@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/standalone';
 import { provideTestTexts } from '../../../testing/test-providers';
-import { ENVIRONMENT } from '../../app/environment.token';
-import { environment } from '../../app/environment';
-import { RouteParams } from '../../feedback/route-params';
+import { ENVIRONMENT } from '../../config/environment.token';
+import { environment } from '../../config/environment';
+import { RouteParams } from '../shared/route-params';
 import { User } from '../../portal/user';
 import { ChangeDomainPage } from './change-domain.page';
 

@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonButton,
@@ -14,9 +15,10 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
-import { ENVIRONMENT } from '../../app/environment.token';
-import { RouteParams } from '../../feedback/route-params';
-import { Texts } from '../../platform/translation';
+import { map } from 'rxjs';
+import { ENVIRONMENT } from '../../config/environment.token';
+import { RouteParams } from '../shared/route-params';
+import { TranslatePipe } from '../../platform/translation';
 import { User } from '../../portal/user';
 import { UserService } from '../../portal/user.service';
 
@@ -30,7 +32,9 @@ const DOMAIN_PATTERN = /^[A-Za-z0-9._-]+$/;
   selector: 'app-change-domain',
   templateUrl: 'change-domain.page.html',
   styleUrl: 'change-domain.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TranslatePipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -48,7 +52,6 @@ const DOMAIN_PATTERN = /^[A-Za-z0-9._-]+$/;
 export class ChangeDomainPage {
   private readonly nav = inject(NavController);
   private readonly env = inject(ENVIRONMENT);
-  protected readonly texts = inject(Texts);
 
   readonly loginDetails: User['loginDetails'] =
     inject(RouteParams).getParams<User['loginDetails']>() ?? inject(UserService).create().loginDetails;
@@ -61,6 +64,10 @@ export class ChangeDomainPage {
       validators: Validators.pattern(DOMAIN_PATTERN),
     }),
     defaultDomain: new FormControl(this.loginDetails.defaultDomain, { nonNullable: true }),
+  });
+  /** Follows the form's status, so a value set from code changes the button as typing does. */
+  protected readonly valid = toSignal(this.domainForm.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.domainForm.valid,
   });
 
   protected withoutDot(domain: string): string {

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { provideMemoryStore, provideTestTexts } from '../../../testing/test-providers';
 import { AlertOptions, AlertService } from '../../feedback/alert.service';
-import { RouteParams } from '../../feedback/route-params';
+import { RouteParams } from '../shared/route-params';
 import { ToastService } from '../../feedback/toast.service';
 import { AppEvents } from '../../platform/app-events';
 import { DEVICE_FILES } from '../../platform/device-files';

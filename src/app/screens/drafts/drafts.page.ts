@@ -14,7 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { documentOutline, ellipsisVertical } from 'ionicons/icons';
 import { AlertService } from '../../feedback/alert.service';
-import { RouteParams } from '../../feedback/route-params';
+import { RouteParams } from '../shared/route-params';
 import { ToastService } from '../../feedback/toast.service';
 import { AppEvents } from '../../platform/app-events';
 import { Texts } from '../../platform/translation';

@@ -7,7 +7,7 @@ import { aFormRecord, aUser } from '../../engine/testing/records';
 import { EngineFakes, engineFakes, FakePortal, provideEngineFakes } from '../../engine/testing/fakes';
 import { templateDocument, textField, tick, type, unmountForm } from '../../engine/testing/template-fixture';
 import { OpenedRecord } from '../../engine/form-session';
-import { RouteParams } from '../../feedback/route-params';
+import { RouteParams } from '../shared/route-params';
 import { SECURE_STORE } from '../../platform/secure-store';
 import { PortalFields } from '../../portal/portal-client';
 import { UserService } from '../../portal/user.service';

@@ -28,7 +28,7 @@ import { GalleryService } from '../../engine/gallery.service';
 import { ActionSheetButton, ActionSheetService } from '../../feedback/action-sheet.service';
 import { AlertService } from '../../feedback/alert.service';
 import { LoadingService } from '../../feedback/loading.service';
-import { RouteParams } from '../../feedback/route-params';
+import { RouteParams } from '../shared/route-params';
 import { ToastService } from '../../feedback/toast.service';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { PlatformInfo } from '../../platform/platform-info';

@@ -1,9 +1,9 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonInput } from '@ionic/angular/standalone';
-import { RouteParams } from '../../feedback/route-params';
-import { Texts } from '../../platform/translation';
+import { RouteParams } from '../shared/route-params';
+import { TranslatePipe } from '../../platform/translation';
 import { User } from '../../portal/user';
 
 export type DomainForm = FormGroup<{ buildIdentifier: FormControl<string> }>;
@@ -15,7 +15,7 @@ export type DomainForm = FormGroup<{ buildIdentifier: FormControl<string> }>;
     <div class="domain-row" [formGroup]="domainForm()">
       <ion-input
         class="domain-input"
-        [label]="texts.t('VANTRO URL')"
+        [label]="'VANTRO URL' | translate"
         labelPlacement="floating"
         formControlName="buildIdentifier"
         autocapitalize="off"
@@ -53,20 +53,17 @@ export type DomainForm = FormGroup<{ buildIdentifier: FormControl<string> }>;
       cursor: pointer;
     }
   `,
-  imports: [ReactiveFormsModule, IonInput],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonInput, TranslatePipe],
 })
 export class DomainField {
   private readonly routeParams = inject(RouteParams);
   private readonly router = inject(Router);
-  protected readonly texts = inject(Texts);
 
   readonly loginDetails = input.required<User['loginDetails']>();
+  /** Given apart from the details: they are edited in place, which no input would notice. */
+  readonly suffix = input.required<string>();
   readonly domainForm = input.required<DomainForm>();
-
-  protected suffix(): string {
-    const details = this.loginDetails();
-    return details.login.userDefinedDomain || details.defaultDomain;
-  }
 
   /** The Change Domain screen edits this very record, so the login screen sees its changes at once. */
   changeDomain(): void {

@@ -13,7 +13,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline } from 'ionicons/icons';
-import { DateTimeService } from '../../feedback/date-time.service';
+import { DateTimeService } from '../../platform/date-time.service';
 import { SentLogEntry, SentService } from '../../storage/sent.service';
 import { EmptyStateComponent } from '../shared/empty-state.component';
 

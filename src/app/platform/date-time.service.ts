@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { formatDate } from '../platform/date-format';
+import { formatDate } from './date-format';
 
 /** The app's fixed date and time formats, in the device's time zone. */
 @Injectable({ providedIn: 'root' })
