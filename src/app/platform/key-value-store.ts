@@ -89,7 +89,7 @@ function failure(code: KeyValueFailureCode, error: unknown): KeyValueStoreError 
 }
 
 /** Where the version of the value under `key` is kept: beside it, written in the same transaction. */
-export function versionKey(key: string): string {
+function versionKey(key: string): string {
   return `${key}#version`;
 }
 
