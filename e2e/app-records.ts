@@ -79,7 +79,7 @@ type Work = { kind: 'put'; key: string; value: unknown } | { kind: 'get'; key: s
 function inDatabase<T>(page: Page, work: Work): Promise<T> {
   return page.evaluate(async (work) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('vantro', 1);
+      const open = indexedDB.open('vantro', 2);
       open.onupgradeneeded = () => ['kv', 'files', 'keys'].forEach((name) => open.result.createObjectStore(name));
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
@@ -93,7 +93,15 @@ function inDatabase<T>(page: Page, work: Work): Promise<T> {
     try {
       switch (work.kind) {
         case 'put':
-          return await run('kv', 'readwrite', (kv) => kv.put(JSON.stringify(work.value), work.key));
+          return await new Promise<void>((resolve, reject) => {
+            const tx = db.transaction('kv', 'readwrite');
+            const kv = tx.objectStore('kv');
+            // Without its version the app reads the value afresh, as one another page has written.
+            kv.delete(`${work.key}#version`);
+            kv.put(JSON.stringify(work.value), work.key);
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          });
         case 'get': {
           const text = await run<string | undefined>('kv', 'readonly', (kv) => kv.get(work.key));
           return text === undefined ? undefined : JSON.parse(text);

@@ -21,9 +21,20 @@ export function readableName(name: string): string {
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
-function hasOwnName(field: Field): boolean {
-  const given = ['aria-label', 'aria-labelledby', 'title'].some((attribute) => field.getAttribute(attribute)?.trim());
-  return given || Array.from(field.labels ?? []).some((label) => label.textContent?.trim());
+/**
+ * The fields that a label with text names. Found once for the whole page: a field's own `labels`
+ * searches the page anew for each field.
+ */
+function labelledFields(container: Element): Set<HTMLElement> {
+  const labelled = new Set<HTMLElement>();
+  for (const label of Array.from(container.ownerDocument.getElementsByTagName('label'))) {
+    if (label.control && label.textContent?.trim()) labelled.add(label.control);
+  }
+  return labelled;
+}
+
+function hasOwnName(field: Field, labelled: Set<HTMLElement>): boolean {
+  return labelled.has(field) || ['aria-label', 'aria-labelledby', 'title'].some((attribute) => field.getAttribute(attribute)?.trim());
 }
 
 /** A tick box or option button also says which choice it is. */
@@ -34,8 +45,9 @@ function labelOf(field: Field): string {
 }
 
 export function labelFields(container: Element): void {
+  const labelled = labelledFields(container);
   for (const field of Array.from(container.querySelectorAll<Field>('input:not([type="hidden" i]), textarea, select'))) {
-    if (hasOwnName(field)) continue;
+    if (hasOwnName(field, labelled)) continue;
     const label = labelOf(field);
     if (label) field.setAttribute('aria-label', label);
   }

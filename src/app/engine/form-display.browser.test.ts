@@ -192,8 +192,12 @@ describe('Form display set-up', () => {
     expect(byId('sized').style.lineHeight).toBe(`${Math.floor(18 * s)}px`);
   });
 
-  it('dates month first for a device in the USA', async () => {
-    bed.store.values.set('User', JSON.stringify(aUser({ deviceInUSA: true })));
+  it.each([
+    ['the user the engine holds', true],
+    ['the stored user, when the engine holds none', false],
+  ])('dates month first for a device in the USA: %s', async (_case, held) => {
+    bed.store.values.set('User', JSON.stringify(aUser({ deviceInUSA: !held })));
+    filling.user = held ? aUser({ deviceInUSA: true }) : undefined;
     await mountForm(templateDocument([dateField('visit', { left: 40, top: 40, width: 150, height: 30 }, { auto: true })]));
     await display.initialiseForm(aFormRecord());
     const visit = byId<HTMLInputElement>('visit');

@@ -170,12 +170,10 @@ export class FormDisplayService {
 
   /** Converts date and time inputs into picker fields, filling `autoDate` and `autoTime`. */
   async dateTimeSetter(): Promise<void> {
-    try {
-      this.user = await this.users.get();
-    } catch (error) {
-      console.log('Unable to read the user for the date order: ', error);
-      this.user = this.filling.user;
-    }
+    // The user the engine holds decides, so the fields are converted before the page is first shown.
+    this.user =
+      this.filling.user ??
+      (await this.users.get().catch((error: unknown) => void console.log('Unable to read the user for the date order: ', error)));
     const order = this.user?.deviceInUSA === true ? MONTH_FIRST : DAY_FIRST;
     const now = new Date();
     const today = formatDate(now, order);

@@ -144,6 +144,23 @@ describe('Inserting outside markup', () => {
   });
 });
 
+describe('Cleaning the same template again', () => {
+  const template = '<form id="orders" name="orders"><input name="site"></form><img name="plan" src="plan.png" onerror="x()">';
+
+  afterEach(() => document.getElementById('elsewhere')?.remove());
+
+  it('gives the same markup whatever the page holds at the time', () => {
+    const onBlankPage = sanitizeTemplate(template);
+    const elsewhere = document.createElement('div');
+    elsewhere.id = 'elsewhere';
+    elsewhere.innerHTML = '<form name="orders"></form><img name="plan">';
+    document.body.append(elsewhere);
+    expect(sanitizeTemplate(template)).toBe(onBlankPage);
+    expect(sanitizeTemplate(`<div>${template}</div>`)).toBe(`<div>${onBlankPage}</div>`);
+    expect(onBlankPage).toBe('<form id="orders" name="orders"><input name="site"></form><img name="plan" src="plan.png">');
+  });
+});
+
 /** Names of methods of the document and of a form, which fields of other designers' templates carry. */
 const METHOD_NAMES = ['close', 'open', 'remove', 'reset', 'submit', 'focus', 'before', 'after', 'append', 'querySelectorAll', 'getBoundingClientRect', 'elements'];
 

@@ -97,7 +97,9 @@ let purifier: ReturnType<typeof DOMPurify> | undefined;
 
 function createPurifier(): ReturnType<typeof DOMPurify> {
   const instance = DOMPurify(window);
-  const documentProbe = document;
+  // A blank document has every property of a document and none of the names that the page's own
+  // elements add, so a template comes out the same whatever the page holds when it is cleaned.
+  const documentProbe = document.implementation.createHTMLDocument('');
   // Every id and name of a field is kept: the engine reaches fields by id and by query and calls
   // the form's methods from its prototype, so a field named like a method hides nothing it uses.
   // Only a picture or a form could hide a property of the document itself, which code outside
@@ -109,13 +111,7 @@ function createPurifier(): ReturnType<typeof DOMPurify> {
   return instance;
 }
 
-/**
- * Makes a template or a saved draft safe to insert into the page: no script element, no inline
- * event handler and no script address survives, while every element, attribute, class and data
- * attribute that the engine relies on does. The result is inner markup for the form container,
- * in the order the template has it, as inserting the whole document would give.
- */
-export function sanitizeTemplate(html: string): string {
+function sanitize(html: string): string {
   purifier ??= createPurifier();
   return purifier.sanitize(withoutInlineHandlers(html), {
     FORCE_BODY: true,
@@ -125,4 +121,30 @@ export function sanitizeTemplate(html: string): string {
     SANITIZE_DOM: false,
     ALLOW_DATA_ATTR: true,
   });
+}
+
+/**
+ * Cleaned markup of the templates opened last, by their exact text: a form is mostly opened
+ * again and again, and cleaning its template costs as much as showing it. The clean markup is a
+ * function of the text alone, so a template found here is one already cleaned, never one trusted.
+ */
+const cleaned = new Map<string, string>();
+const CLEANED_KEPT = 4;
+
+/**
+ * Makes a template or a saved draft safe to insert into the page: no script element, no inline
+ * event handler and no script address survives, while every element, attribute, class and data
+ * attribute that the engine relies on does. The result is inner markup for the form container,
+ * in the order the template has it, as inserting the whole document would give.
+ */
+export function sanitizeTemplate(html: string): string {
+  let clean = cleaned.get(html);
+  if (clean === undefined) {
+    clean = sanitize(html);
+    if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value!);
+  } else {
+    cleaned.delete(html);
+  }
+  cleaned.set(html, clean);
+  return clean;
 }

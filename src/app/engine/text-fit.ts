@@ -76,7 +76,9 @@ export class TextFit {
 
   private keyReleased(field: HTMLInputElement | HTMLTextAreaElement, carets: CaretPositions): void {
     const id = field.id;
-    if (this.textValidate(id)) {
+    // A text no longer than the last accepted one is always kept: measuring it would only make
+    // the browser lay out the page again.
+    if (field.value.length <= (this.session.textData.get(id) ?? '').length || this.textValidate(id)) {
       this.updateCursorPosition(id, carets);
       this.session.textData.set(id, field.value);
       return;

@@ -2,7 +2,9 @@
 export type ObjectStoreName = 'kv' | 'files' | 'keys';
 
 const DATABASE = 'vantro';
-const VERSION = 1;
+// 2: every write of a key-value entry also writes its version. A page of an earlier release, which
+// would write the value alone, can no longer open the database, so no page reads a stale copy.
+const VERSION = 2;
 
 let opening: Promise<IDBDatabase> | undefined;
 

@@ -26,4 +26,23 @@ describe('IndexedDbKeyValueStore update', () => {
     })).rejects.toBe(refusal);
     expect(await store.get(key)).toEqual(['kept']);
   });
+
+  it('sees what another page wrote since, in a change that follows it', async () => {
+    const otherPage = new IndexedDbKeyValueStore();
+    const push = (n: number) => (list: unknown) => [...(list as number[]), n];
+    await store.set(key, [1]);
+    await store.update(key, push(2));
+    await otherPage.update(key, push(3));
+    await store.update(key, push(4));
+    await otherPage.set(key, [5]);
+    await store.update(key, push(6));
+    expect(await otherPage.get(key)).toEqual([5, 6]);
+  });
+
+  it('starts afresh after the value was removed', async () => {
+    await store.set(key, ['old']);
+    await new IndexedDbKeyValueStore().remove(key);
+    await store.update(key, (current) => current ?? ['new']);
+    expect(await store.get(key)).toEqual(['new']);
+  });
 });

@@ -3,6 +3,7 @@ import { Directory, Encoding, Filesystem, FilesystemPlugin } from '@capacitor/fi
 import { PlatformInfo } from './platform-info';
 import { requestResult, transact } from './indexed-db';
 import { serial } from './serial-queue';
+import { uuid } from './uuid';
 
 /** Failure codes of the key-value store, as its callers test them. */
 export const enum KeyValueFailureCode {
@@ -87,8 +88,33 @@ function failure(code: KeyValueFailureCode, error: unknown): KeyValueStoreError 
   return new KeyValueStoreError(isOutOfSpace(error) ? KeyValueFailureCode.StorageFull : code, text);
 }
 
+/** Where the version of the value under `key` is kept: beside it, written in the same transaction. */
+function versionKey(key: string): string {
+  return `${key}#version`;
+}
+
+function storedText(key: string, text: unknown): string | undefined {
+  if (text !== undefined && typeof text !== 'string') {
+    throw new KeyValueStoreError(KeyValueFailureCode.Corrupt, `the stored value of "${key}" is corrupt`);
+  }
+  return text;
+}
+
+/** A value's text as this page last read or wrote it, and the version it was written with. */
+interface Known {
+  version: string;
+  text: string;
+}
+
 @Injectable({ providedIn: 'root' })
 export class IndexedDbKeyValueStore implements KeyValueStore {
+  /**
+   * Every write puts a new version beside the value, so a change finds out by reading the small
+   * version alone whether the value is still the one this page knows; a large collection is read
+   * again only after another page has written it.
+   */
+  private readonly known = new Map<string, Known>();
+
   async get(key: string): Promise<unknown> {
     let text: unknown;
     try {
@@ -96,27 +122,16 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     } catch (error) {
       throw failure(KeyValueFailureCode.Unavailable, error);
     }
-    if (text !== undefined && typeof text !== 'string') {
-      throw new KeyValueStoreError(KeyValueFailureCode.Corrupt, `the stored value of "${key}" is corrupt`);
-    }
-    return decode(key, text);
+    return decode(key, storedText(key, text));
   }
 
   async set(key: string, value: unknown): Promise<void> {
     const text = encode(key, value);
-    try {
-      await transact('kv', 'readwrite', (kv) => requestResult(kv.put(text, key)));
-    } catch (error) {
-      throw failure(KeyValueFailureCode.WriteFailed, error);
-    }
+    await this.write(key, (kv, version) => this.put(kv, key, text, version));
   }
 
   async remove(key: string): Promise<void> {
-    try {
-      await transact('kv', 'readwrite', (kv) => requestResult(kv.delete(key)));
-    } catch (error) {
-      throw failure(KeyValueFailureCode.WriteFailed, error);
-    }
+    await this.write(key, (kv, version) => this.put(kv, key, undefined, version));
   }
 
   /**
@@ -126,25 +141,69 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   async update(key: string, change: (current: unknown) => unknown): Promise<void> {
     let refused: { error: unknown } | undefined;
     try {
-      await transact('kv', 'readwrite', async (kv) => {
-        const text: unknown = await requestResult(kv.get(key));
-        if (text !== undefined && typeof text !== 'string') {
-          throw new KeyValueStoreError(KeyValueFailureCode.Corrupt, `the stored value of "${key}" is corrupt`);
-        }
+      await this.write(key, async (kv, version) => {
+        const current = await this.read(kv, key);
         let next: unknown;
         try {
-          next = change(decode(key, text));
+          next = change(decode(key, current));
         } catch (error) {
           refused = { error };
           throw error;
         }
-        if (next === undefined) await requestResult(kv.delete(key));
-        else await requestResult(kv.put(encode(key, next), key));
+        return this.put(kv, key, next === undefined ? undefined : encode(key, next), version);
       });
     } catch (error) {
       if (refused) throw refused.error;
+      throw error;
+    }
+  }
+
+  /**
+   * The stored text, taken from what this page knows when the stored version is the one it knows.
+   * With nothing known the value is asked for together with its version: a change made as the page
+   * closes has no time for another round.
+   */
+  private async read(kv: IDBObjectStore, key: string): Promise<string | undefined> {
+    const known = this.known.get(key);
+    const readVersion = requestResult<unknown>(kv.get(versionKey(key)));
+    let version: unknown;
+    let text: unknown;
+    if (known) {
+      version = await readVersion;
+      if (version === known.version) return known.text;
+      text = await requestResult(kv.get(key));
+    } else {
+      [version, text] = await Promise.all([readVersion, requestResult<unknown>(kv.get(key))]);
+    }
+    const stored = storedText(key, text);
+    if (typeof version === 'string' && stored !== undefined) this.known.set(key, { version, text: stored });
+    return stored;
+  }
+
+  /** Writes the text with its version, or removes both; gives the text written. */
+  private async put(kv: IDBObjectStore, key: string, text: string | undefined, version: string): Promise<string | undefined> {
+    if (text === undefined) {
+      kv.delete(key);
+      await requestResult(kv.delete(versionKey(key)));
+    } else {
+      kv.put(text, key);
+      await requestResult(kv.put(version, versionKey(key)));
+    }
+    return text;
+  }
+
+  /** Runs a write under a new version, and knows the text written once it has committed. */
+  private async write(key: string, work: (kv: IDBObjectStore, version: string) => Promise<string | undefined>): Promise<void> {
+    const version = uuid();
+    let text: string | undefined;
+    try {
+      text = await transact('kv', 'readwrite', (kv) => work(kv, version));
+    } catch (error) {
+      this.known.delete(key);
       throw failure(KeyValueFailureCode.WriteFailed, error);
     }
+    if (text === undefined) this.known.delete(key);
+    else this.known.set(key, { version, text });
   }
 }
 
