@@ -30,6 +30,7 @@ export interface DraftFields {
   time_stamp_mill: string;
   form_name: string | null;
   form_title: string;
+  indexContent: string;
   [field: string]: unknown;
 }
 
@@ -82,21 +83,21 @@ function inDatabase<T>(page: Page, work: Work): Promise<T> {
       const open = indexedDB.open('vantro', 1);
       open.onupgradeneeded = () => ['kv', 'files', 'keys'].forEach((name) => open.result.createObjectStore(name));
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error!);
     });
     const run = <R>(store: string, mode: IDBTransactionMode, act: (objects: IDBObjectStore) => IDBRequest<R>) =>
       new Promise<R>((resolve, reject) => {
         const request = act(db.transaction(store, mode).objectStore(store));
         request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error!);
       });
     try {
       switch (work.kind) {
         case 'put':
           return await run('kv', 'readwrite', (kv) => kv.put(JSON.stringify(work.value), work.key));
         case 'get': {
-          const text = await run<string | undefined>('kv', 'readonly', (kv) => kv.get(work.key));
-          return text === undefined ? undefined : JSON.parse(text);
+          const text = await run<string | undefined>('kv', 'readonly', (kv) => kv.get(work.key) as IDBRequest<string | undefined>);
+          return text === undefined ? undefined : (JSON.parse(text) as unknown);
         }
         case 'keys':
           return (await run('kv', 'readonly', (kv) => kv.getAllKeys())).map(String).sort();
