@@ -4,14 +4,13 @@ import { writeBenchRegistry } from './bench-registry.mjs';
 import { chromiumPath } from './chromium.mjs';
 import { ensureDeps, run } from './ensure-deps.mjs';
 
-/** @typedef {{ name: string, title: string, command: string, args: string[], before?: () => void }} Suite */
+/** @typedef {{ name: string, title: string, command: string, args: string[] }} Suite */
 
 /** @type {Suite[]} */
 const SUITES = [
   { name: 'lint', title: 'lint (ESLint)', command: 'npx', args: ['eslint', '.'] },
   { name: 'format', title: 'formatting (Prettier)', command: 'npx', args: ['prettier', '--check', '.'] },
-  // The benchmark harness imports a registry that the bench run writes; a fresh clone has none yet.
-  { name: 'types', title: 'type check (tsc -b)', command: 'npx', args: ['tsc', '-b', '--noEmit'], before: writeBenchRegistry },
+  { name: 'types', title: 'type check (tsc -b)', command: 'npx', args: ['tsc', '-b', '--noEmit'] },
   { name: 'unit', title: 'unit tests (Vitest, jsdom)', command: 'npx', args: ['ng', 'test', '--progress=false'] },
   { name: 'browser', title: 'browser tests (Vitest, Chromium)', command: 'npx', args: ['ng', 'test', '--configuration=browser', '--progress=false'] },
   { name: 'portal', title: 'local Portal tests', command: 'npm', args: ['--prefix', 'dev-portal', 'test'] },
@@ -29,13 +28,14 @@ const chosen = asked.length ? SUITES.filter((suite) => asked.includes(suite.name
 
 ensureDeps();
 chromiumPath();
+// The lint and the type check read the benchmark registry, which a fresh clone has not written yet.
+writeBenchRegistry();
 
 /** @type {string[]} */
 const failed = [];
-for (const { title, command, args, before } of chosen) {
+for (const { title, command, args } of chosen) {
   console.log(`\n=== ${title} ===\n`);
   const started = Date.now();
-  before?.();
   const status = run(command, args, { env: { ...process.env, CI: process.env['CI'] ?? '1' } });
   console.log(`\n=== ${title}: ${status === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s ===`);
   if (status !== 0) failed.push(title);
