@@ -8,7 +8,15 @@ import tseslint from 'typescript-eslint';
  * The app's folders from the bottom up. A folder may import from its own row and the rows below it,
  * never from a row above: lower layers must not know the ones built on them.
  */
-const LAYERS = [['config', 'platform'], ['feedback', 'storage'], ['portal'], ['catalogue', 'engine', 'sending', 'submission'], ['screens'], ['app']];
+// prettier-ignore
+const LAYERS = [
+  ['config', 'platform'],
+  ['feedback', 'storage'],
+  ['portal'],
+  ['catalogue', 'engine', 'sending', 'submission'],
+  ['screens'],
+  ['app'],
+];
 
 /** @type {import('eslint').Linter.Config[]} */
 const layering = LAYERS.flatMap((row, rank) => {
@@ -37,8 +45,8 @@ const layering = LAYERS.flatMap((row, rank) => {
   ];
 });
 
-// Plain JavaScript has no annotations, so every value it takes from an untyped call is `any`; the
-// type checker still reads these files (checkJs), and the promise rules still hold for them.
+// The rules about `any` values, for code whose values are untyped by nature: plain JavaScript, whose
+// files the type checker still reads (checkJs), and tests that read JSON as it comes.
 /** @type {import('eslint').Linter.RulesRecord} */
 const untypedValues = {
   '@typescript-eslint/no-unsafe-argument': 'off',
