@@ -3,7 +3,7 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 import type { Flavour } from './e2e/flavours';
 import type { PhoneOptions } from './e2e/device/fixtures';
 
-export default defineConfig({
+export default defineConfig<object, { flavour: Flavour } & PhoneOptions>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   globalSetup: './e2e/global-setup.ts',

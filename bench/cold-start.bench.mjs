@@ -8,7 +8,10 @@ const ROUNDS = 15;
 function watchFirstScreen() {
   const shown = () => document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
   const check = () => {
-    if (!shown()) return requestAnimationFrame(check);
+    if (!shown()) {
+      requestAnimationFrame(check);
+      return;
+    }
     // A task queued from a frame callback runs once that frame has been painted.
     requestAnimationFrame(() => setTimeout(() => (window.firstScreenPainted = performance.now())));
   };

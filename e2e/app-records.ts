@@ -30,6 +30,7 @@ export interface DraftFields {
   time_stamp_mill: string;
   form_name: string | null;
   form_title: string;
+  indexContent: string;
   [field: string]: unknown;
 }
 
@@ -82,13 +83,13 @@ function inDatabase<T>(page: Page, work: Work): Promise<T> {
       const open = indexedDB.open('vantro', 2);
       open.onupgradeneeded = () => ['kv', 'files', 'keys'].forEach((name) => open.result.createObjectStore(name));
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error!);
     });
     const run = <R>(store: string, mode: IDBTransactionMode, act: (objects: IDBObjectStore) => IDBRequest<R>) =>
       new Promise<R>((resolve, reject) => {
         const request = act(db.transaction(store, mode).objectStore(store));
         request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error!);
       });
     try {
       switch (work.kind) {
@@ -103,8 +104,8 @@ function inDatabase<T>(page: Page, work: Work): Promise<T> {
             tx.onerror = () => reject(tx.error);
           });
         case 'get': {
-          const text = await run<string | undefined>('kv', 'readonly', (kv) => kv.get(work.key));
-          return text === undefined ? undefined : JSON.parse(text);
+          const text = await run<string | undefined>('kv', 'readonly', (kv) => kv.get(work.key) as IDBRequest<string | undefined>);
+          return text === undefined ? undefined : (JSON.parse(text) as unknown);
         }
         case 'keys':
           return (await run('kv', 'readonly', (kv) => kv.getAllKeys())).map(String).sort();

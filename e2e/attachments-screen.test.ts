@@ -99,7 +99,7 @@ test('is reached from the form viewer and goes back to it, with the side menu of
   await sheet.locator('button', { hasText: 'Show Attachments (1)' }).click();
   await expect(page).toHaveURL(/\/attachments\/d-1$/);
   await expect(page.locator('app-attachments .attachment-row')).toHaveCount(1);
-  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.disabled)).toBe(true);
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLElement & { disabled: boolean }) => menu.disabled)).toBe(true);
 
   await page.locator('app-attachments ion-header ion-button').click();
   await expect(page).toHaveURL(/\/form-viewer\/d-1$/);

@@ -10,7 +10,7 @@ function storedFiles(page: Page): Promise<string[]> {
     () =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('vantro');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error!);
         open.onsuccess = () => {
           const request = open.result.transaction('files').objectStore('files').getAllKeys();
           request.onsuccess = () => resolve((request.result as string[]).sort());
@@ -25,10 +25,10 @@ function stored<T>(page: Page, key: string): Promise<T> {
     (name) =>
       new Promise<T>((resolve, reject) => {
         const open = indexedDB.open('vantro');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error!);
         open.onsuccess = () => {
           const request = open.result.transaction('kv').objectStore('kv').get(name);
-          request.onsuccess = () => resolve(typeof request.result === 'string' ? JSON.parse(request.result) : request.result);
+          request.onsuccess = () => resolve((typeof request.result === 'string' ? JSON.parse(request.result) : request.result) as T);
         };
       }),
     key,

@@ -61,7 +61,7 @@ test('checks the form as the user types and sends the request with its fields in
     ['user_email', 'alex.taylor@example.com'],
     ['phone', '0412 345 678'],
   ]);
-  const device = JSON.parse((request.fields as [string, string][])[5][1]) as Record<string, string>;
+  const device = JSON.parse(request.fields[5][1]) as Record<string, string>;
   expect(Object.keys(device)).toEqual(['platform', 'device', 'osVersion', 'appVersion', 'appInstallId', 'appName']);
   expect(device['device']).toBe('Browser');
 });

@@ -5,7 +5,7 @@ test.use({ serviceWorkers: 'allow' });
 
 test('the installed browser app opens without network, with its downloaded forms and drafts', async ({ page, context }) => {
   test.setTimeout(90_000);
-  const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as { icons: { sizes: string }[] };
   expect(manifest).toMatchObject({ name: 'Vantro', display: 'standalone' });
   expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(['192x192', '512x512']);
 

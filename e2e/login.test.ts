@@ -8,7 +8,7 @@ function everythingStored(page: Page): Promise<string> {
     () =>
       new Promise<string>((resolve, reject) => {
         const open = indexedDB.open('vantro');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error!);
         open.onsuccess = () => {
           const db = open.result;
           const names = Array.from(db.objectStoreNames);

@@ -15,7 +15,7 @@ function putStored(page: Page, key: string, value: unknown): Promise<void> {
     ([name, text]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('vantro');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error!);
         open.onsuccess = () => {
           const tx = open.result.transaction('kv', 'readwrite');
           tx.objectStore('kv').put(text, name);

@@ -17,6 +17,11 @@ export interface LoggedRequest {
   fields: [string, unknown][];
 }
 
+export interface SupportRequest {
+  fields: [string, string][];
+  [column: string]: unknown;
+}
+
 /** Drives the local Portal's test-only endpoints. */
 export class PortalControl {
   constructor(private readonly url: string) {}
@@ -41,8 +46,8 @@ export class PortalControl {
     return this.call('GET', 'submissions') as Promise<Record<string, unknown>[]>;
   }
 
-  supportRequests(): Promise<Record<string, unknown>[]> {
-    return this.call('GET', 'support-requests') as Promise<Record<string, unknown>[]>;
+  supportRequests(): Promise<SupportRequest[]> {
+    return this.call('GET', 'support-requests') as Promise<SupportRequest[]>;
   }
 
   crashReports(): Promise<unknown[]> {

@@ -38,7 +38,7 @@ const waitingForm = {
   form_index_uri: '',
   indexContent: '',
 };
-const { login_token: _token, ...withoutToken } = storedUser('').apiTokens as Record<string, string>;
+const { login_token: _token, ...withoutToken } = storedUser('')['apiTokens'] as Record<string, string>;
 
 for (const [kind, user] of [
   ['an empty token', { ...storedUser(''), employeeId: 0 }],

@@ -3,13 +3,14 @@
 // the end, also written to bench/results.json.
 // npm run bench -- <part of a file or benchmark name> [desktop|phone] runs only those.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { median } from '../bench/harness/rounds.mjs';
-import { chromium } from 'playwright';
+import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
+import { find, writeBenchRegistry } from './bench-registry.mjs';
 import { ensureDeps, ROOT, run } from './ensure-deps.mjs';
 import { serveStatic } from './static-server.mjs';
 
@@ -21,23 +22,13 @@ const PROFILES = {
   phone: {
     name: 'phone',
     cpuSlowdown: 4,
-    network: { offline: false, latency: 50, downloadThroughput: (20e6 / 8), uploadThroughput: (20e6 / 8) },
+    network: { offline: false, latency: 50, downloadThroughput: 20e6 / 8, uploadThroughput: 20e6 / 8 },
   },
 };
 const chosenProfiles = process.argv.slice(2).filter((arg) => arg in PROFILES);
 const only = process.argv.slice(2).find((arg) => !(arg in PROFILES));
 const profiles = chosenProfiles.length ? chosenProfiles.map((name) => PROFILES[name]) : Object.values(PROFILES);
 const out = mkdtempSync(join(tmpdir(), 'vantro-bench-'));
-
-function find(dir, suffix) {
-  const found = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...find(path, suffix));
-    else if (entry.name.endsWith(suffix)) found.push(path);
-  }
-  return found.sort();
-}
 
 /** Builds the app (from the root workspace) or a benchmark page (from bench/, its own workspace). */
 function build(args, cwd = ROOT) {
@@ -46,13 +37,7 @@ function build(args, cwd = ROOT) {
   }
 }
 
-const pageBenches = find(join(ROOT, 'bench'), '.bench-page.ts');
-writeFileSync(
-  join(ROOT, 'bench/harness/registry.generated.ts'),
-  '// Written by scripts/bench.mjs: every page benchmark under bench/.\n' +
-    pageBenches.map((file, i) => `import { benchmarks as b${i} } from '${relative(join(ROOT, 'bench/harness'), file).replace(/\.ts$/, '').replace(/^(?!\.)/, './')}';`).join('\n') +
-    `\nimport { PageBenchmark } from './types';\n\nexport const benchmarks: PageBenchmark[] = [${pageBenches.map((_, i) => `...b${i}`).join(', ')}];\n`,
-);
+const pageBenches = writeBenchRegistry();
 
 console.log('Building the app, the blank reference app and the benchmark harness ...');
 // An output path given on the command line puts the files in its "browser" folder.
@@ -204,7 +189,9 @@ const cells = (values) => values.map((value, i) => (i === 0 ? value.padEnd(width
 console.log('');
 console.log(cells(['figure', 'profile', 'subject', 'reference', 'ratio', 'goal']) + '  met');
 for (const r of rows) {
-  console.log(cells([r.figure, r.profile, number(r.subject_ms), number(r.reference_ms), number(r.ratio), `<= ${r.goal}`]) + `  ${r.ratio <= r.goal ? 'yes' : 'NO'}`);
+  console.log(
+    cells([r.figure, r.profile, number(r.subject_ms), number(r.reference_ms), number(r.ratio), `<= ${r.goal}`]) + `  ${r.ratio <= r.goal ? 'yes' : 'NO'}`,
+  );
 }
 writeFileSync(join(ROOT, 'bench/results.json'), JSON.stringify(rows, null, 2) + '\n');
 process.exit(failures ? 1 : 0);

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 
 /** @returns {string} */
 export function chromiumPath() {
-  const configured = process.env.CHROME_BIN;
+  const configured = process.env['CHROME_BIN'];
   if (configured) {
     if (!existsSync(configured)) throw new Error(`CHROME_BIN points at ${configured}, which does not exist.`);
     return configured;

@@ -16,7 +16,7 @@ export async function makePhotos(browser, folder, names, noiseKb = 0) {
         const canvas = document.createElement('canvas');
         canvas.width = width;
         canvas.height = Math.round(width * 0.75);
-        const context = canvas.getContext('2d');
+        const context = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
         context.fillStyle = `hsl(${(index * 67) % 360} 60% 55%)`;
         context.fillRect(0, 0, canvas.width, canvas.height);
         if (noiseKb > 0) {

@@ -6,7 +6,7 @@ ensureDeps();
 console.log('Building the app ...');
 if (run('npx', ['ng', 'build', '--configuration', 'local-dev']) !== 0) process.exit(1);
 
-const port = process.env.PORT ?? '8100';
+const port = process.env['PORT'] ?? '8100';
 const portal = spawn('node', ['dev-portal/run.mjs', '--port', port, '--app-dir', 'www'], {
   cwd: ROOT,
   stdio: ['ignore', 'pipe', 'inherit'],
@@ -29,4 +29,4 @@ portal.stdout.on('data', (chunk) => {
   }
 });
 portal.on('exit', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => portal.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => portal.kill(signal));

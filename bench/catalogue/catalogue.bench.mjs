@@ -33,7 +33,7 @@ function timeUntilAllDownloaded(page, count) {
           // The last row turns to an arrow when its record is stored, read back here to be sure.
           const forms = start === undefined ? [] : await window.storedForms();
           if (forms.length === count && forms.every((form) => form.isDownloaded)) resolve(performance.now() - start);
-          else setTimeout(tick, 5);
+          else setTimeout(() => void tick(), 5);
         };
         void tick();
       }),
@@ -152,7 +152,7 @@ async function plainList(browser, ctx, titles) {
   await page.evaluate(PAGE_HELPERS);
   await page.evaluate((titles) => {
     const collator = new Intl.Collator();
-    const list = document.getElementById('list');
+    const list = /** @type {HTMLElement} */ (document.getElementById('list'));
     window.showTitles = (text) => {
       window.__start = performance.now();
       const needle = text.toLowerCase();

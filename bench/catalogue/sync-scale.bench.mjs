@@ -14,14 +14,14 @@ function refreshUntilDownloaded(page) {
     () =>
       new Promise((resolve) => {
         const start = performance.now();
-        document.querySelector('app-forms .refresh-button').click();
+        /** @type {HTMLElement} */ (document.querySelector('app-forms .refresh-button')).click();
         // The refresh first stores the list with the changed forms not downloaded.
         let seenPending = false;
         const tick = async () => {
           const done = (await window.storedForms()).every((form) => form.isDownloaded);
           if (!done) seenPending = true;
           if (done && seenPending) resolve(performance.now() - start);
-          else setTimeout(tick, 5);
+          else setTimeout(() => void tick(), 5);
         };
         void tick();
       }),

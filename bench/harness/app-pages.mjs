@@ -153,7 +153,7 @@ export function longestScrollFrame(page, scroller) {
       new Promise((resolve) =>
         requestAnimationFrame((frameStart) => {
           scroller.scrollTop += by;
-          scheduler.postTask(() => resolve(performance.now() - frameStart), { priority: 'user-blocking' });
+          void scheduler.postTask(() => resolve(performance.now() - frameStart), { priority: 'user-blocking' });
         }),
       );
     const frames = [];

@@ -33,7 +33,7 @@ async function readyForm(page, photos) {
   await page.locator('#mainIframe #leadID').click();
   await page.locator('#mainIframe #leadID').pressSequentially('3001');
   await page.locator('app-form-viewer ion-title').click();
-  await page.waitForFunction(() => document.querySelector('#mainIframe #customerName')?.value !== '');
+  await page.waitForFunction(() => /** @type {HTMLInputElement | null} */ (document.querySelector('#mainIframe #customerName'))?.value !== '');
   await page.locator('#mainIframe #photo_site1').click();
   await pick(page, 'Take Photo', [photos[0]]);
   await page.locator('#mainIframe #photo_site1 img').waitFor();
@@ -45,7 +45,7 @@ async function readyForm(page, photos) {
 }
 
 /** Holds the very photo files the app is about to send, for the reference to post. */
-async function holdStoredPhotos(page) {
+function holdStoredPhotos(page) {
   return page.evaluate(async () => {
     const db = await new Promise((resolve, reject) => {
       const open = indexedDB.open('vantro');
@@ -128,7 +128,7 @@ async function sendForm(page) {
     window.sendTimes = {};
     document.addEventListener('click', () => (window.sendTimes.start ??= performance.now()), { capture: true, once: true });
     new MutationObserver((_, observer) => {
-      if ([...document.querySelectorAll('ion-toast')].some((t) => t.message?.includes('was Successfully uploaded.'))) {
+      if ([...document.querySelectorAll('ion-toast')].some((t) => /** @type {HTMLElement & { message?: string }} */ (t).message?.includes('was Successfully uploaded.'))) {
         window.sendTimes.end = performance.now();
         observer.disconnect();
       }
@@ -139,7 +139,7 @@ async function sendForm(page) {
   sampling = false;
   await sampler;
   await cdp.detach();
-  return { ms: await page.evaluate(() => window.sendTimes.end - window.sendTimes.start), heapGrowth: heapPeak - heapBefore };
+  return { ms: await page.evaluate(() => (window.sendTimes.end ?? NaN) - (window.sendTimes.start ?? NaN)), heapGrowth: heapPeak - heapBefore };
 }
 
 export default async function sendBench({ launchChromium, startPortal, emulate }) {

@@ -1,6 +1,7 @@
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export function escapeHtml(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- an interpolated value shows as a template literal would show it
   return String(value ?? '').replace(/[&<>"']/g, (char) => ENTITIES[char]);
 }
 

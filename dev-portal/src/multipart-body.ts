@@ -200,5 +200,5 @@ export class RequestFields {
 
 /** Removes the files that a request's parts left on disk. */
 export async function removeFiles(parts: BodyPart[]): Promise<void> {
-  await Promise.all(parts.map((part) => ('file' in part ? rm(part.file.path, { force: true }) : undefined)));
+  await Promise.all(parts.flatMap((part) => ('file' in part ? [rm(part.file.path, { force: true })] : [])));
 }

@@ -42,6 +42,7 @@ function when(ms: number): string {
 function showValue(value: unknown): string {
   if (Array.isArray(value)) return value.map((item) => (typeof item === 'object' ? JSON.stringify(item) : String(item))).join(', ');
   if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- objects and arrays are shown above: only primitives reach here
   return String(value ?? '');
 }
 

@@ -144,7 +144,7 @@ export class SubmissionsService {
         )
         .run(submission.id, input.file_name, input.form_att_type, input.content_type, input.data.length, sha256, input.data, Date.now());
       // Uploads may arrive in any order, the one marked last included: whichever brings the last missing file completes.
-      if (this.allArrived(submission.id, JSON.parse(submission.form_data))) {
+      if (this.allArrived(submission.id, JSON.parse(submission.form_data) as Record<string, unknown>)) {
         this.db.prepare('UPDATE submissions SET complete = 1 WHERE id = ?').run(submission.id);
       }
     })();

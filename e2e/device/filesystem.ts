@@ -110,7 +110,7 @@ export function filesystemPlugin(storage: DeviceStorage): NativePlugin {
 
   /** The device path a call names: a directory and a path in it, a "file://" location or an absolute path. */
   const resolve = (method: string, options: Record<string, unknown>, pathKey = 'path', directoryKey = 'directory'): string => {
-    const path = String(options[pathKey] ?? '');
+    const path = String((options[pathKey] as string | undefined) ?? '');
     const directory = options[directoryKey] as string | undefined;
     if (directory) {
       const base = directories[directory];
@@ -144,7 +144,7 @@ export function filesystemPlugin(storage: DeviceStorage): NativePlugin {
         if (!options['recursive']) throw missingParent(platform);
         mkdirSync(storage.hostPath(posix.dirname(path)), { recursive: true });
       }
-      const data = String(options['data'] ?? '');
+      const data = String((options['data'] as string | undefined) ?? '');
       writeFileSync(storage.hostPath(path), options['encoding'] ? Buffer.from(data, 'utf8') : Buffer.from(data.replace(/^data:[^,]*,/, ''), 'base64'));
       return { uri: uri(path) };
     },

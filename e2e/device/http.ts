@@ -87,7 +87,7 @@ export function httpPlugin(platform: PhonePlatform, reachable: () => boolean): N
         reject(FAILURES[platform].refused(url));
         return;
       }
-      const method = String(options['method'] ?? 'GET').toUpperCase();
+      const method = String((options['method'] as string | undefined) ?? 'GET').toUpperCase();
       const headers: Record<string, string> = { ...((options['headers'] as Record<string, string>) ?? {}) };
       let body: Buffer | undefined;
       if (['POST', 'PUT', 'PATCH', 'DELETE'].includes(method) && options['data'] !== undefined) {
@@ -108,7 +108,7 @@ export function httpPlugin(platform: PhonePlatform, reachable: () => boolean): N
             status: incoming.statusCode,
             headers: Object.fromEntries(Object.entries(incoming.headers).map(([name, value]) => [name, String(value)])),
             url: url.toString(),
-            data: responseData(platform, Buffer.concat(chunks), incoming.headers, String(options['responseType'] ?? 'text')),
+            data: responseData(platform, Buffer.concat(chunks), incoming.headers, String((options['responseType'] as string | undefined) ?? 'text')),
           }),
         );
         incoming.on('error', () => reject(FAILURES[platform].lost(url)));

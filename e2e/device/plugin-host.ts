@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { PhonePlatform } from './plugin-headers';
 
+/** The app's side of the bridge, as the page's window holds it. */
+type BridgeWindow = Window & {
+  Capacitor: { triggerEvent(name: string, on: string, data: unknown): void; fromNative(result: unknown): void };
+  androidBridge: { onmessage(event: { data: string }): void };
+};
+
 /** One call of the bridge, as `toNative` posts it. */
 export interface NativeCall {
   callbackId: string;
@@ -86,7 +92,7 @@ export class PluginHost {
 
   /** Fires a window or document event, as the native side's `triggerJSEvent` does. */
   async triggerEvent(eventName: string, target: 'window' | 'document', data: Record<string, unknown> = {}): Promise<void> {
-    await this.page.evaluate(([name, on, payload]) => (window as any).Capacitor.triggerEvent(name, on, payload), [eventName, target, data] as const);
+    await this.page.evaluate(([name, on, payload]) => (window as unknown as BridgeWindow).Capacitor.triggerEvent(name, on, payload), [eventName, target, data] as const);
   }
 
   private answer(call: NativeCall, outcome: Record<string, unknown>): Promise<void> {
@@ -99,9 +105,9 @@ export class PluginHost {
     const json = JSON.stringify(result);
     try {
       if (this.platform === 'android') {
-        await this.page.evaluate((data) => (window as any).androidBridge.onmessage({ data }), json);
+        await this.page.evaluate((data) => (window as unknown as BridgeWindow).androidBridge.onmessage({ data }), json);
       } else {
-        await this.page.evaluate((data) => (window as any).Capacitor.fromNative(JSON.parse(data)), json);
+        await this.page.evaluate((data) => (window as unknown as BridgeWindow).Capacitor.fromNative(JSON.parse(data)), json);
       }
     } catch (error) {
       // A page that went away or reloaded has no one left to answer.

@@ -63,9 +63,9 @@ export function secureStoragePlugin(items: Map<string, string>): NativePlugin {
     internalSetItem: (options) => void items.set(String(options['prefixedKey']), String(options['data'])),
     internalRemoveItem: (options) => ({ success: items.delete(String(options['prefixedKey'])) }),
     clearItemsWithPrefix: (options) => {
-      for (const key of [...items.keys()]) if (key.startsWith(String(options['_prefix'] ?? ''))) items.delete(key);
+      for (const key of [...items.keys()]) if (key.startsWith(String((options['_prefix'] as string | undefined) ?? ''))) items.delete(key);
     },
-    getPrefixedKeys: (options) => ({ keys: [...items.keys()].filter((key) => key.startsWith(String(options['prefix'] ?? ''))) }),
+    getPrefixedKeys: (options) => ({ keys: [...items.keys()].filter((key) => key.startsWith(String((options['prefix'] as string | undefined) ?? ''))) }),
   };
 }
 

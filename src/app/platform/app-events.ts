@@ -25,7 +25,7 @@ export class AppEvents {
   subscribe<T extends AppEventTopic>(topic: T, listener: (payload: AppEventPayloads[T]) => void): () => void {
     let set = this.listeners.get(topic);
     if (!set) this.listeners.set(topic, (set = new Set()));
-    set.add(listener as (payload: never) => void);
-    return () => set.delete(listener as (payload: never) => void);
+    set.add(listener);
+    return () => set.delete(listener);
   }
 }

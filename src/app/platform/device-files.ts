@@ -166,7 +166,7 @@ export class BrowserDeviceFiles implements DeviceFiles {
     const to = pathOf(target);
     if (from === to) return target;
     await transact('files', 'readwrite', async (files) => {
-      const stored = await requestResult(files.get(from));
+      const stored: unknown = await requestResult(files.get(from));
       if (!stored) throw new Error(`File does not exist: ${location}`);
       await requestResult(files.put(stored, to));
       await requestResult(files.delete(from));
