@@ -2,6 +2,7 @@ import { Injector } from '@angular/core';
 import { FormDisplayService } from '../../src/app/engine/form-display.service';
 import { FormFillingService } from '../../src/app/engine/form-filling.service';
 import { LayoutParameters } from '../../src/app/engine/page-scaler';
+import { PAGE_WIDTH } from '../../src/app/engine/page-width';
 import { DAY_FIRST, formatDate, formatTime } from '../../src/app/engine/date-time-fields';
 import { sanitizeTemplate } from '../../src/app/engine/template-sanitizer';
 import { drawnPicture } from '../../src/app/engine/testing/pictures';
@@ -41,7 +42,7 @@ function stage(): HTMLElement {
 function layout(): LayoutParameters {
   return {
     viewportWidth: window.innerWidth,
-    initialBGWidth: 850,
+    initialBGWidth: PAGE_WIDTH,
     mainBG: document.getElementById('mainbg')!,
     mainIframe: document.getElementById('mainIframe')!,
     minDocWidth: window.innerWidth,

@@ -6,7 +6,7 @@ import { CONTAINER_SELECTOR, lastToFirst, leadingInt } from './form-markup';
 export interface LayoutParameters {
   /** Width the page must fill. */
   viewportWidth: number;
-  /** Design width of the page (850). */
+  /** Design width of the page (`PAGE_WIDTH`). */
   initialBGWidth: number;
   mainBG: HTMLElement;
   mainIframe: HTMLElement;

@@ -1,4 +1,5 @@
 import { LayoutParameters } from '../page-scaler';
+import { PAGE_WIDTH } from '../page-width';
 import { sanitizeTemplate } from '../template-sanitizer';
 
 /** Small form templates for the engine's tests, written as the Portal's designer writes them. */
@@ -10,7 +11,6 @@ export interface Box {
   height: number;
 }
 
-export const PAGE_WIDTH = 850;
 export const PAGE_HEIGHT = 1100;
 export const HEADER_HEIGHT = 56;
 
