@@ -12,10 +12,6 @@ export interface LayoutParameters {
   mainIframe: HTMLElement;
   /** Width given to the container. */
   minDocWidth: number;
-  /** Not used: the page, never the window, decides the container's height. */
-  minDocHeight?: number;
-  /** Not used by the layout. */
-  backgroundRectangle?: DOMRect | null;
 }
 
 function scaled(element: Element, attribute: string, s: number): number {

@@ -178,15 +178,13 @@ export async function mountForm(markup: string): Promise<MountedForm> {
 }
 
 /** What the viewer passes to each layout on a window of this size. */
-export function layoutFor(width = window.innerWidth, height = window.innerHeight): LayoutParameters {
+export function layoutFor(width = window.innerWidth): LayoutParameters {
   return {
     viewportWidth: width,
     initialBGWidth: PAGE_WIDTH,
     mainBG: document.getElementById('mainbg')!,
     mainIframe: document.getElementById('mainIframe')!,
     minDocWidth: width,
-    minDocHeight: height,
-    backgroundRectangle: null,
   };
 }
 
