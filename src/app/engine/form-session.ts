@@ -10,10 +10,9 @@ export type OpenedRecord = FormRecord | Draft;
 export class FormState {
   user?: User;
   form?: OpenedRecord;
-  // A signal, so a screen showing the name follows every change of it.
+  // Signals, so a screen showing the name or where the form lives follows every change of them.
   private readonly name = signal<string | null | undefined>(undefined);
-  /** Id of the Draft that holds this form; none until a form opened fresh is first saved. */
-  draftId?: string | null;
+  private readonly draft = signal<string | null | undefined>(undefined);
   /** The last accepted text of each limited field, by field id. */
   textData = new Map<string, string>();
 
@@ -22,6 +21,14 @@ export class FormState {
   }
   set formName(name: string | null | undefined) {
     this.name.set(name);
+  }
+
+  /** Id of the Draft that holds this form; none until a form opened fresh is first saved. */
+  get draftId(): string | null | undefined {
+    return this.draft();
+  }
+  set draftId(id: string | null | undefined) {
+    this.draft.set(id);
   }
 }
 
