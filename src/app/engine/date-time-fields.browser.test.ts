@@ -1,9 +1,9 @@
-import { DateTimeFields } from './date-time-fields';
-import { FormSession } from './form-session';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTestTexts } from '../../testing/test-providers';
 import { BrowserDateTimePicker, PickerCancelled, PickerRequest } from '../platform/date-time-picker';
+import { DateTimeFields } from './date-time-fields';
+import { FormSession } from './form-session';
 import { FormValidationService } from './form-validation.service';
 import { PickerAnswer } from './testing/fakes';
 import { aUser, configureEngine, EngineBed } from './testing/engine-test-bed';

@@ -1,18 +1,17 @@
-import { ImageFields } from './image-fields';
-import { PageScaler } from './page-scaler';
-import { FormEngine } from './form-engine';
-import { SignatureFields } from './signature-fields';
-import { DateTimeFields } from './date-time-fields';
-import { FormSession } from './form-session';
-import { getHTML, pageHtml } from './form-serialiser';
-import { TextFit } from './text-fit';
-import { DraftSaver } from './draft-saver';
 import { TestBed } from '@angular/core/testing';
 import { DEVICE_FILES } from '../platform/device-files';
 import { Draft, DraftService } from '../storage/draft.service';
 import { NOT_FOUND } from '../storage/record-store';
+import { DateTimeFields } from './date-time-fields';
+import { DraftSaver } from './draft-saver';
 import { FormDisplayService } from './form-display.service';
+import { FormEngine } from './form-engine';
+import { getHTML, pageHtml } from './form-serialiser';
+import { FormSession } from './form-session';
 import { FormValidationService } from './form-validation.service';
+import { ImageFields } from './image-fields';
+import { PageScaler } from './page-scaler';
+import { SignatureFields } from './signature-fields';
 import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
 import {
   byId,

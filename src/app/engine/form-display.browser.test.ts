@@ -1,11 +1,9 @@
-import { FormEngine } from './form-engine';
-import { TextFit } from './text-fit';
-import { PageScaler } from './page-scaler';
-import { FormSession } from './form-session';
 import { TestBed } from '@angular/core/testing';
 import { formatDate } from '../platform/date-format';
 import { FormDisplayService, FormTemplateError } from './form-display.service';
-import { FormValidationService } from './form-validation.service';
+import { FormEngine } from './form-engine';
+import { FormSession } from './form-session';
+import { PageScaler } from './page-scaler';
 import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
 import {
   byId,

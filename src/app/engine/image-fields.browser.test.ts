@@ -1,10 +1,10 @@
-import { ImageFields } from './image-fields';
-import { FormEngine } from './form-engine';
-import { FormSession } from './form-session';
 import { TestBed } from '@angular/core/testing';
 import { DEVICE_FILES, DeviceFiles } from '../platform/device-files';
 import { AttachmentService } from '../storage/attachment.service';
 import { DraftService } from '../storage/draft.service';
+import { FormEngine } from './form-engine';
+import { FormSession } from './form-session';
+import { ImageFields } from './image-fields';
 import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
 import { byId, imageField, mountForm, templateDocument, unmountForm } from './testing/template-fixture';
 

@@ -1,6 +1,6 @@
-import { PageScaler } from './page-scaler';
 import { TestBed } from '@angular/core/testing';
 import { BrowserOpener } from '../platform/browser-opener';
+import { PageScaler } from './page-scaler';
 import { configureEngine, EngineBed } from './testing/engine-test-bed';
 import { byId, layoutFor, linkText, mountForm, templateDocument, unmountForm } from './testing/template-fixture';
 

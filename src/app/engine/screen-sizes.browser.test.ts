@@ -1,11 +1,11 @@
-import { PageScaler } from './page-scaler';
-import { FormSession } from './form-session';
 import { Component, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { page } from 'vitest/browser';
 import { FormDisplayService } from './form-display.service';
+import { FormSession } from './form-session';
+import { PageScaler } from './page-scaler';
 import { sanitizeTemplate } from './template-sanitizer';
-import { aFormRecord, aUser, configureEngine } from './testing/engine-test-bed';
+import { aUser, configureEngine } from './testing/engine-test-bed';
 import { byId, HEADER_HEIGHT, layoutFor, selectField, templateDocument, textArea, textField, type } from './testing/template-fixture';
 import { ZoomArea } from './zoom-area/zoom-area.component';
 

@@ -1,11 +1,11 @@
-import { getImageSize } from './image-size';
-import { DraftSaver } from './draft-saver';
-import { FormEngine } from './form-engine';
-import { SignatureFields } from './signature-fields';
-import { FormSession } from './form-session';
 import { TestBed } from '@angular/core/testing';
 import { DraftService } from '../storage/draft.service';
+import { DraftSaver } from './draft-saver';
 import { EMPTY_SIGNATURE_PNG } from './empty-signature';
+import { FormEngine } from './form-engine';
+import { FormSession } from './form-session';
+import { getImageSize } from './image-size';
+import { SignatureFields } from './signature-fields';
 import { SignatureScreen } from './signature/signature.screen';
 import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
 import { byId, mountForm, penField, templateDocument, unmountForm } from './testing/template-fixture';

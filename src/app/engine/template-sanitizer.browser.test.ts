@@ -1,15 +1,15 @@
-import { ImageFields } from './image-fields';
-import { DraftSaver } from './draft-saver';
-import { PageScaler } from './page-scaler';
-import { FormEngine } from './form-engine';
-import { FormSession } from './form-session';
 import { TestBed } from '@angular/core/testing';
 import { BrowserOpener } from '../platform/browser-opener';
+import { DraftSaver } from './draft-saver';
 import { FormDisplayService } from './form-display.service';
 import { readFormValues } from '../catalogue/form-data';
 import { DEVICE_FILES } from '../platform/device-files';
 import { AttachmentService } from '../storage/attachment.service';
 import { DraftService } from '../storage/draft.service';
+import { FormEngine } from './form-engine';
+import { FormSession } from './form-session';
+import { ImageFields } from './image-fields';
+import { PageScaler } from './page-scaler';
 import { sanitizeTemplate, withoutInlineHandlers } from './template-sanitizer';
 import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
 import {
