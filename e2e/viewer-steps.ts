@@ -87,6 +87,8 @@ export async function readySiteVisit(page: Page, photos: string[]): Promise<void
   await chooseFiles(page, 'Gallery', photos.slice(1));
   await sheet(page).locator('button', { hasText: 'Cancel' }).click();
   await expect(page.locator('app-form-viewer ion-footer .count-badge')).toHaveText(String(photos.length - 1));
+  // A sheet hands the focus back once it has gone; a prompt opened before then loses keys to it.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 export async function send(page: Page, name = 'Lowe visit'): Promise<void> {

@@ -1,12 +1,12 @@
 import { Injector } from '@angular/core';
-import { FormDisplayService } from '../../src/app/engine/form-display.service';
-import { FormFillingService } from '../../src/app/engine/form-filling.service';
-import { LayoutParameters } from '../../src/app/engine/page-scaler';
+import { DraftSaver } from '../../src/app/engine/draft-saver';
+import { FormEngine } from '../../src/app/engine/form-engine';
 import { DAY_FIRST, formatDate, formatTime } from '../../src/app/engine/date-time-fields';
 import { sanitizeTemplate } from '../../src/app/engine/template-sanitizer';
 import { drawnPicture } from '../../src/app/engine/testing/pictures';
 import { aFormRecord, aUser } from '../../src/app/engine/testing/records';
 import { KEY_VALUE_STORE } from '../../src/app/platform/key-value-store';
+import { UserService } from '../../src/app/portal/user.service';
 import { interleave } from '../harness/rounds.mjs';
 import { BenchFigure, PageBenchmark } from '../harness/types';
 import { generateTemplate, GeneratedTemplate } from './generate-template';
@@ -38,25 +38,6 @@ function stage(): HTMLElement {
   return container;
 }
 
-function layout(): LayoutParameters {
-  return {
-    viewportWidth: window.innerWidth,
-    initialBGWidth: 850,
-    mainBG: document.getElementById('mainbg')!,
-    mainIframe: document.getElementById('mainIframe')!,
-    minDocWidth: window.innerWidth,
-    minDocHeight: window.innerHeight,
-    backgroundRectangle: null,
-  };
-}
-
-function engine(injector: Injector) {
-  const display = injector.get(FormDisplayService);
-  const filling = injector.get(FormFillingService);
-  filling.user = user;
-  filling.setParameters({ form: record, draftId: null, formName: null });
-  return { display, filling };
-}
 
 /** Resolves once every date and time input of `container` has become a picker field. */
 function conversionsDone(container: HTMLElement): Promise<void> {
@@ -77,13 +58,11 @@ function conversionsDone(container: HTMLElement): Promise<void> {
  * date and time fields converted and the page laid out. Gives the time that took.
  */
 async function openForm(injector: Injector, template: GeneratedTemplate): Promise<number> {
-  const { display, filling } = engine(injector);
+  await injector.get(UserService).store(user);
   const container = stage();
   const start = performance.now();
-  container.innerHTML = sanitizeTemplate(template.html);
-  const initialised = display.initialiseForm(record);
-  filling.scalePageToScreen(layout());
-  await initialised;
+  const form = await injector.get(FormEngine).open(container, { ...record, indexContent: template.html });
+  await form.ready;
   await conversionsDone(container);
   void container.offsetHeight;
   return performance.now() - start;
@@ -215,9 +194,9 @@ async function saving(injector: Injector): Promise<BenchFigure[]> {
   const container = document.getElementById('mainIframe')!;
   if (template.ids.signature.length < 3 || template.ids.image.length < 10) throw new Error('The generated form has too few picture fields');
   fill(template);
-  const { filling } = engine(injector);
+  const drafts = injector.get(DraftSaver);
   const store = injector.get(KEY_VALUE_STORE);
-  await filling.createDraft(false, 'Benchmark');
+  await drafts.createDraft(false, 'Benchmark');
 
   const longest = { duration: 0 };
   const observer = new PerformanceObserver((list) => {
@@ -229,7 +208,7 @@ async function saving(injector: Injector): Promise<BenchFigure[]> {
     warmUp: WARM_UP,
     subject: async () => {
       const start = performance.now();
-      await filling.createDraft(true);
+      await drafts.createDraft(true);
       const ms = performance.now() - start;
       await pause();
       return ms;

@@ -1,3 +1,5 @@
+import { PAGE_WIDTH } from '../../src/app/engine/page-width';
+
 /** Form templates of any size with fields of every kind, laid out on a grid of the 850-pixel page. */
 
 export type FieldKind =
@@ -16,7 +18,6 @@ export type FieldKind =
 
 export const FIELD_KINDS: FieldKind[] = ['text', 'area', 'select', 'multi', 'date', 'time', 'checkbox', 'radio', 'image', 'signature', 'drawing', 'link'];
 
-const PAGE_WIDTH = 850;
 const COLUMNS = 10;
 const CELL_WIDTH = 80;
 const CELL_HEIGHT = 28;

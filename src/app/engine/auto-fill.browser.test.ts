@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { PortalRequestError } from '../portal/portal-client';
-import { FormFillingService } from './form-filling.service';
+import { AutoFill } from './auto-fill';
+import { FormSession } from './form-session';
 import { aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
 import { byId, mountForm, templateDocument, unmountForm } from './testing/template-fixture';
+import { TextFit } from './text-fit';
 
 const PROJECT_NAMES = [
   'customerName', 'customerContact', 'customerAddress', 'customerState', 'customerSuburb', 'customerPostcode',
@@ -45,14 +47,12 @@ const FILLED: Record<string, string> = {
 
 describe('Auto-fill', () => {
   let bed: EngineBed;
-  let filling: FormFillingService;
 
   const value = (name: string) => (document.getElementsByName(name)[0] as HTMLInputElement).value;
 
   beforeEach(async () => {
     bed = configureEngine();
-    filling = TestBed.inject(FormFillingService);
-    filling.user = aUser();
+    TestBed.inject(FormSession).user = aUser();
     const inputs = [...PROJECT_NAMES, ...PROFILE_NAMES].map((name) => `<div class="surround"><input type="text" class="input" id="${name}" name="${name}"></div>`);
     await mountForm(
       templateDocument([
@@ -62,7 +62,7 @@ describe('Auto-fill', () => {
         '<div class="surround"><input type="text" id="jobNo" name="jobNo"></div>',
       ]),
     );
-    filling.textLimitation();
+    TestBed.inject(TextFit).textLimitation();
   });
 
   afterEach(unmountForm);
@@ -70,15 +70,15 @@ describe('Auto-fill', () => {
   async function lookUp(number: string): Promise<void> {
     const field = byId<HTMLInputElement>('jobNo');
     field.value = number;
-    await filling.getOrvaneProjectInfo(field, 'VantroRetrieveJob');
+    await TestBed.inject(AutoFill).getOrvaneProjectInfo(field, 'VantroRetrieveJob');
   }
 
   it('fills every profile name, an element without a live value through its value attribute', async () => {
-    filling.user = aUser({ firstName: ' Ann ', lastName: 'Lee ' });
-    await filling.userDataFiller();
+    TestBed.inject(FormSession).user = aUser({ firstName: ' Ann ', lastName: 'Lee ' });
+    await TestBed.inject(AutoFill).userDataFiller();
     expect(PROFILE_NAMES.map(value)).toEqual(['Ann  Lee', ' Ann ', 'Lee ', 'alex@example.com', '0400 111 222']);
     expect(byId('printedPhone').getAttribute('value')).toBe('0400 111 222');
-    expect(filling.textData.get('employeeEmail')).toBe('alex@example.com');
+    expect(TestBed.inject(FormSession).textData.get('employeeEmail')).toBe('alex@example.com');
   });
 
   it('sends the number as typed with the lookup fields in order', async () => {
@@ -101,8 +101,8 @@ describe('Auto-fill', () => {
     await lookUp('12');
     expect(Object.fromEntries(PROJECT_NAMES.map((name) => [name, value(name)]))).toEqual(FILLED);
     expect(byId<HTMLTextAreaElement>('notes2').value).toBe('Dog on site');
-    expect(filling.textData.get('customerName')).toBe('Acme');
-    expect(filling.textData.get('notes2')).toBe('Dog on site');
+    expect(TestBed.inject(FormSession).textData.get('customerName')).toBe('Acme');
+    expect(TestBed.inject(FormSession).textData.get('notes2')).toBe('Dog on site');
   });
 
   it.each([
@@ -171,7 +171,7 @@ describe('Auto-fill', () => {
   it('repeats the lookup after authorising with the typed password', async () => {
     byId<HTMLInputElement>('jobNo').value = '5';
     bed.fakes.portal.answers.push(answer());
-    await filling.authorise('typed', byId('jobNo'), 'VantroRetrieveQuote');
+    await TestBed.inject(AutoFill).authorise('typed', byId('jobNo'), 'VantroRetrieveQuote');
     expect(bed.fakes.loading.events[0]).toBe('present Authorising this device...');
     expect(bed.fakes.portal.requests.map((r) => r.fields['password'])).toEqual(['typed']);
     expect(JSON.parse(String(bed.fakes.portal.posts[0].fields['autopop_params'])).method).toBe('VantroRetrieveQuote');

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTestTexts } from '../../testing/test-providers';
 import { BrowserDateTimePicker, PickerCancelled, PickerRequest } from '../platform/date-time-picker';
-import { FormFillingService } from './form-filling.service';
+import { DateTimeFields } from './date-time-fields';
+import { FormSession } from './form-session';
 import { FormValidationService } from './form-validation.service';
 import { PickerAnswer } from './testing/fakes';
 import { aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
@@ -28,14 +29,12 @@ function timeInput(id: string, value = ''): string {
 
 describe('Date and time fields', () => {
   let bed: EngineBed;
-  let filling: FormFillingService;
   let validation: FormValidationService;
 
   beforeEach(async () => {
     bed = configureEngine();
-    filling = TestBed.inject(FormFillingService);
     validation = TestBed.inject(FormValidationService).resetErroneousFields();
-    filling.user = aUser();
+    TestBed.inject(FormSession).user = aUser();
     await mountForm(templateDocument([dateInput('visit'), dateInput('usDate', '03/05/2024', 'mm/dd/yyyy'), dateInput('held', '05/03/2024'), timeInput('arrival'), timeInput('heldTime', '07:30')]));
   });
 
@@ -46,12 +45,12 @@ describe('Date and time fields', () => {
     ['a picked date, month first', new Date(2024, 2, 5), true, '03/05/2024', 'mm/dd/yyyy', false],
     ['"Clear"', 'clear', false, '', 'dd/mm/yyyy', true],
   ])('writes %s into a required date field', async (_case, answer, inUSA, value, order, marked) => {
-    filling.user = aUser({ deviceInUSA: inUSA });
+    TestBed.inject(FormSession).user = aUser({ deviceInUSA: inUSA });
     const visit = byId<HTMLInputElement>('visit');
     if (!marked) validation.addErroneousField(visit);
     bed.fakes.picker.answer = answer;
     visit.focus();
-    await filling.datepicker(visit);
+    await TestBed.inject(DateTimeFields).datepicker(visit);
     expect([visit.value, visit.getAttribute('value'), visit.getAttribute('data-dateformat')]).toEqual([value, value, order]);
     expect(byId('c_visit').classList.contains('validation-error')).toBe(marked);
     expect(document.activeElement).not.toBe(visit);
@@ -61,20 +60,20 @@ describe('Date and time fields', () => {
     ['day first', 'held'],
     ['month first', 'usDate'],
   ])('opens the picker at the date a field holds %s, at local midnight', async (_case, id) => {
-    await filling.datepicker(byId(id));
+    await TestBed.inject(DateTimeFields).datepicker(byId(id));
     expect(bed.fakes.picker.requests[0]).toEqual({ mode: 'date', initial: new Date(2024, 2, 5) });
   });
 
   it('opens the picker now for an empty field', async () => {
     const before = Date.now();
-    await filling.datepicker(byId('visit'));
+    await TestBed.inject(DateTimeFields).datepicker(byId('visit'));
     const initial = bed.fakes.picker.requests[0].initial.getTime();
     expect(initial).toBeGreaterThanOrEqual(before);
     expect(initial).toBeLessThanOrEqual(Date.now());
   });
 
   it('opens the time picker at the time a field holds, today', async () => {
-    await filling.timePicker(byId('heldTime'));
+    await TestBed.inject(DateTimeFields).timePicker(byId('heldTime'));
     const expected = new Date();
     expected.setHours(7, 30, 0, 0);
     expect(bed.fakes.picker.requests[0]).toEqual({ mode: 'time', initial: expected });
@@ -87,7 +86,7 @@ describe('Date and time fields', () => {
   ])('writes %s into a required time field', async (_case, answer, value, marked) => {
     const arrival = byId<HTMLInputElement>('heldTime');
     bed.fakes.picker.answer = answer;
-    await filling.timePicker(arrival);
+    await TestBed.inject(DateTimeFields).timePicker(arrival);
     expect(arrival.value).toBe(value);
     expect(byId('c_heldTime').classList.contains('validation-error')).toBe(marked);
   });
@@ -100,8 +99,8 @@ describe('Date and time fields', () => {
     const held = byId<HTMLInputElement>('held');
     const heldTime = byId<HTMLInputElement>('heldTime');
     held.focus();
-    await filling.datepicker(held);
-    await filling.timePicker(heldTime);
+    await TestBed.inject(DateTimeFields).datepicker(held);
+    await TestBed.inject(DateTimeFields).timePicker(heldTime);
     expect([held.value, held.getAttribute('value'), heldTime.value]).toEqual(['05/03/2024', '05/03/2024', '07:30']);
     expect([byId('c_held'), byId('c_heldTime')].map((box) => box.classList.contains('validation-error'))).toEqual([false, false]);
     expect(document.activeElement).not.toBe(held);

@@ -2,9 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { DEVICE_FILES } from '../platform/device-files';
 import { Draft, DraftService } from '../storage/draft.service';
 import { NOT_FOUND } from '../storage/record-store';
+import { DateTimeFields } from './date-time-fields';
+import { DraftSaver } from './draft-saver';
 import { FormDisplayService } from './form-display.service';
-import { FormFillingService } from './form-filling.service';
+import { FormEngine } from './form-engine';
+import { getHTML, pageHtml } from './form-serialiser';
+import { FormSession } from './form-session';
 import { FormValidationService } from './form-validation.service';
+import { ImageFields } from './image-fields';
+import { PageScaler } from './page-scaler';
+import { SignatureFields } from './signature-fields';
 import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
 import {
   byId,
@@ -71,37 +78,31 @@ function formState(): unknown {
 
 describe('Drafts', () => {
   let bed: EngineBed;
-  let filling: FormFillingService;
   let display: FormDisplayService;
   let drafts: DraftService;
 
   beforeEach(() => {
     bed = configureEngine();
-    filling = TestBed.inject(FormFillingService);
     display = TestBed.inject(FormDisplayService);
     drafts = TestBed.inject(DraftService);
-    filling.setParameters({ form: aFormRecord(), draftId: null, formName: null });
-    filling.user = aUser();
+    TestBed.inject(FormEngine).begin(aFormRecord());
+    TestBed.inject(FormSession).user = aUser();
   });
 
   afterEach(unmountForm);
 
   async function openFresh(): Promise<void> {
     await mountForm(everyKind());
-    await display.initialiseForm(aFormRecord());
-    filling.scalePageToScreen(layoutFor());
+    await display.initialiseForm(byId('mainIframe'));
+    TestBed.inject(PageScaler).scalePageToScreen(layoutFor());
     await vi.waitFor(() => expect(byId('arrival').className).toBe('timepicker'));
   }
 
   async function reopen(draft: Draft): Promise<void> {
-    filling.setParameters({ form: draft, draftId: draft.id, formName: draft.form_name });
+    TestBed.inject(FormEngine).begin(draft);
     await mountForm(draft.indexContent);
-    display.draftsDateAndTimeSetter();
-    display.imageAndSignClickEvent();
-    display.orvaneFieldConfig();
-    filling.textLimitation();
-    TestBed.inject(FormValidationService).bindInputValidators();
-    filling.scalePageToScreen(layoutFor());
+    display.reattach(byId('mainIframe'));
+    TestBed.inject(PageScaler).scalePageToScreen(layoutFor());
   }
 
   async function onlyDraft(): Promise<Draft> {
@@ -121,22 +122,22 @@ describe('Drafts', () => {
     byId<HTMLInputElement>('chk_element-name_ok_yes').checked = true;
     byId<HTMLInputElement>('rad_element-name_grade_b').checked = true;
     bed.fakes.picker.answer = new Date(2024, 11, 25, 7, 30);
-    await filling.datepicker(byId('visit'));
-    await filling.timePicker(byId('arrival'));
+    await TestBed.inject(DateTimeFields).datepicker(byId('visit'));
+    await TestBed.inject(DateTimeFields).timePicker(byId('arrival'));
 
     const files = TestBed.inject(DEVICE_FILES);
     await files.writeBytes('file:///DATA/site.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
     bed.fakes.camera.next = files.toWebViewUrl('file:///DATA/site.jpg');
-    await filling.camera(byId('photo1'));
+    await TestBed.inject(ImageFields).camera(byId('photo1'));
 
-    await filling.presentSignaturePopover(byId('c_signature1'));
+    await TestBed.inject(SignatureFields).presentSignaturePopover(byId('c_signature1'));
     bed.fakes.popovers.dismiss(drawnPicture());
     await vi.waitFor(() => expect(byId('c_signature1').querySelector('img')).not.toBeNull());
     TestBed.inject(FormValidationService).validate(byId('mainIframe'));
     expect(byId('c_left').classList.contains('validation-error')).toBe(true);
 
     const before = formState();
-    await filling.createDraft(false, 'Gate job');
+    await TestBed.inject(DraftSaver).createDraft(false, 'Gate job');
     const draft = await onlyDraft();
     expect(draft.indexContent.startsWith('<head><title>Lintera Preview</title></head><body>')).toBe(true);
     expect(draft.indexContent.endsWith('</body>')).toBe(true);
@@ -151,7 +152,7 @@ describe('Drafts', () => {
 
   it('builds a new draft from the form and the user, then updates that same draft', async () => {
     await openFresh();
-    const id = await filling.createDraft();
+    const id = await TestBed.inject(DraftSaver).createDraft();
     const first = await onlyDraft();
     expect(Object.keys(first)).toEqual([
       'id', 'form_title', 'form_serial', 'uri', 'form_index_uri', 'user_id', 'time_created', 'form_name',
@@ -172,7 +173,7 @@ describe('Drafts', () => {
 
     byId<HTMLInputElement>('name').value = 'second';
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(await filling.createDraft(true)).toBe(id);
+    expect(await TestBed.inject(DraftSaver).createDraft(true)).toBe(id);
     const second = await onlyDraft();
     expect(second.indexContent).toContain('value="second"');
     expect([second.time_created, second.time_stamp_mill]).toEqual([first.time_created, first.time_stamp_mill]);
@@ -180,11 +181,11 @@ describe('Drafts', () => {
 
   it('keeps a given name through content-only saves; only a save with another name changes it', async () => {
     await openFresh();
-    await filling.createDraft(false, 'Gate job');
-    await filling.createDraft(true);
-    await filling.createDraft(true, 'ignored');
+    await TestBed.inject(DraftSaver).createDraft(false, 'Gate job');
+    await TestBed.inject(DraftSaver).createDraft(true);
+    await TestBed.inject(DraftSaver).createDraft(true, 'ignored');
     expect((await onlyDraft()).form_name).toBe('Gate job');
-    await filling.createDraft(false, '');
+    await TestBed.inject(DraftSaver).createDraft(false, '');
     expect((await onlyDraft()).form_name).toBeNull();
   });
 
@@ -195,45 +196,45 @@ describe('Drafts', () => {
     const saves: Promise<string>[] = [];
     for (const text of ['one', 'two', 'three']) {
       name.value = text;
-      saves.push(filling.createDraft(true));
+      saves.push(TestBed.inject(DraftSaver).createDraft(true));
     }
     const ids = await Promise.all(saves);
     expect(new Set(ids).size).toBe(1);
     const draft = await onlyDraft();
     expect(draft.indexContent).toContain('value="three"');
-    expect(await filling.getDraftId()).toBe(ids[0]);
+    expect(await TestBed.inject(DraftSaver).getDraftId()).toBe(ids[0]);
   });
 
   it('keeps a save still waiting when the next form opens with the form it was made for', async () => {
     const sameRecord = aFormRecord();
-    filling.setParameters({ form: sameRecord, draftId: null, formName: null });
+    TestBed.inject(FormEngine).begin(sameRecord);
     await openFresh();
     bed.store.delayMs = 15;
     byId<HTMLInputElement>('name').value = 'first visit';
-    const first = filling.createDraft(true);
+    const first = TestBed.inject(DraftSaver).createDraft(true);
     // The Forms screen hands over the same record again for the next visit.
-    filling.setParameters({ form: sameRecord, draftId: null, formName: null });
+    TestBed.inject(FormEngine).begin(sameRecord).user = aUser();
     byId<HTMLInputElement>('name').value = 'second visit';
-    const second = filling.createDraft(true);
+    const second = TestBed.inject(DraftSaver).createDraft(true);
     const [firstId, secondId] = await Promise.all([first, second]);
     expect(firstId).not.toBe(secondId);
     const stored = (await drafts.get())!;
     expect(stored.map((d) => d.id)).toEqual([firstId, secondId]);
     expect(stored[0].indexContent).toContain('value="first visit"');
     expect(stored[1].indexContent).toContain('value="second visit"');
-    expect(await filling.getDraftId()).toBe(secondId);
+    expect(await TestBed.inject(DraftSaver).getDraftId()).toBe(secondId);
   });
 
   it('fails to update a draft that no longer exists and changes nothing', async () => {
     await openFresh();
-    const id = await filling.createDraft();
+    const id = await TestBed.inject(DraftSaver).createDraft();
     await drafts.deleteById(id);
-    await expect(filling.createDraft(true)).rejects.toThrow(NOT_FOUND);
+    await expect(TestBed.inject(DraftSaver).createDraft(true)).rejects.toThrow(NOT_FOUND);
     expect(await drafts.get()).toEqual([]);
 
     byId<HTMLInputElement>('name').value = 'saved as a new draft';
-    filling.draftId = null;
-    await filling.createDraft(true);
+    TestBed.inject(FormSession).draftId = null;
+    await TestBed.inject(DraftSaver).createDraft(true);
     expect((await onlyDraft()).indexContent).toContain('saved as a new draft');
   });
 
@@ -241,15 +242,15 @@ describe('Drafts', () => {
     await mountForm(templateDocument(['<div class="surround" id="box"><input type="checkbox" id="c" checked><textarea id="t"></textarea></div>']));
     byId<HTMLInputElement>('c').checked = false;
     byId<HTMLTextAreaElement>('t').value = 'a < b';
-    expect(filling.getHTML(byId('box'))).toBe('<input type="checkbox" id="c"><textarea id="t">a &lt; b</textarea>');
-    expect(filling.getHTML(byId('box'), 'outer')).toMatch(/^<div class="surround" id="box">/);
+    expect(getHTML(byId('box'))).toBe('<input type="checkbox" id="c"><textarea id="t">a &lt; b</textarea>');
+    expect(getHTML(byId('box'), 'outer')).toMatch(/^<div class="surround" id="box">/);
   });
 
   it('saves a select that was focused without a choice as having no choice, and leaves it so', async () => {
     await mountForm(templateDocument([selectField('colour', { left: 1, top: 1, width: 100, height: 20 }, ['Red'])]));
     const select = byId<HTMLSelectElement>('colour');
     select.selectedIndex = -1;
-    const page = filling.get_page_html();
+    const page = pageHtml();
     expect(page).not.toContain('selected');
     expect(select.selectedIndex).toBe(-1);
   });

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { formatDate } from '../platform/date-format';
 import { FormDisplayService, FormTemplateError } from './form-display.service';
-import { FormFillingService } from './form-filling.service';
-import { FormValidationService } from './form-validation.service';
+import { FormEngine } from './form-engine';
+import { FormSession } from './form-session';
+import { PageScaler } from './page-scaler';
 import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
 import {
   byId,
@@ -55,13 +56,11 @@ function freshTemplate(): string {
 describe('Form display set-up', () => {
   let bed: EngineBed;
   let display: FormDisplayService;
-  let filling: FormFillingService;
 
   beforeEach(() => {
     bed = configureEngine();
     display = TestBed.inject(FormDisplayService);
-    filling = TestBed.inject(FormFillingService);
-    filling.user = aUser({ firstName: 'Alex', lastName: '' });
+    TestBed.inject(FormSession).user = aUser({ firstName: 'Alex', lastName: '' });
   });
 
   afterEach(unmountForm);
@@ -69,7 +68,7 @@ describe('Form display set-up', () => {
   describe('at first open of a template', () => {
     beforeEach(async () => {
       await mountForm(freshTemplate());
-      await display.initialiseForm(aFormRecord());
+      await display.initialiseForm(byId('mainIframe'));
     });
 
     it('records each box at design scale, measured below the header', () => {
@@ -145,7 +144,7 @@ describe('Form display set-up', () => {
     });
 
     it('leaves the layout with every value it needs', () => {
-      filling.scalePageToScreen(layoutFor(375));
+      TestBed.inject(PageScaler).scalePageToScreen(layoutFor(375));
       expect(byId('c_name').getAttribute('style')).toBe('width:132px; height: 17px; top: 88px; left: 44px');
     });
   });
@@ -166,7 +165,7 @@ describe('Form display set-up', () => {
       return [rect.width, rect.height, rect.left, rect.top - HEADER_HEIGHT].map((v) => String(Math.floor(v)));
     });
     const selectHeight = String(Math.floor(byId('pick').getBoundingClientRect().height));
-    await display.initialiseForm(aFormRecord());
+    await display.initialiseForm(byId('mainIframe'));
     expect(boxes.map((id) => ['initialwidth', 'initialheight', 'initialleft', 'initialtop'].map((a) => byId(id).getAttribute(a)))).toEqual(expected);
     expect(byId('pick').getAttribute('initialHeight')).toBe(selectHeight);
     expect(byId('mainIframe').innerHTML).not.toContain('measuring');
@@ -182,8 +181,8 @@ describe('Form display set-up', () => {
         container('c_own', { left: 10, top: 220, width: 300, height: 30 }, '<input type="text" class="input" id="own" name="own" data-font-size="14px" style="font-size: 20px; line-height: 24px">'),
       ]),
     );
-    await display.initialiseForm(aFormRecord());
-    filling.scalePageToScreen(layoutFor(width));
+    await display.initialiseForm(byId('mainIframe'));
+    TestBed.inject(PageScaler).scalePageToScreen(layoutFor(width));
     const s = width / 850;
     const rendered = (id: string) => parseFloat(getComputedStyle(byId(id)).fontSize);
     // 13 pixels: Chromium's own size for a text input or a select, 13.33 pixels.
@@ -197,25 +196,25 @@ describe('Form display set-up', () => {
     ['the stored user, when the engine holds none', false],
   ])('dates month first for a device in the USA: %s', async (_case, held) => {
     bed.store.values.set('User', JSON.stringify(aUser({ deviceInUSA: !held })));
-    filling.user = held ? aUser({ deviceInUSA: true }) : undefined;
+    TestBed.inject(FormSession).user = held ? aUser({ deviceInUSA: true }) : undefined;
     await mountForm(templateDocument([dateField('visit', { left: 40, top: 40, width: 150, height: 30 }, { auto: true })]));
-    await display.initialiseForm(aFormRecord());
+    await display.initialiseForm(byId('mainIframe'));
     const visit = byId<HTMLInputElement>('visit');
     await vi.waitFor(() => expect(visit.getAttribute('data-dateformat')).toBe('mm/dd/yyyy'));
     expect(visit.value).toBe(formatDate(new Date(), 'MM/DD/YYYY'));
   });
 
   it('takes the draft id from a draft record and none from a form', async () => {
-    await mountForm(templateDocument([]));
-    await display.initialiseForm(aFormRecord());
-    expect(display.draftId).toBeNull();
-    await display.initialiseForm({ ...aFormRecord(), id: 'draft-9', draftForm: true } as never);
-    expect(display.draftId).toBe('draft-9');
+    const { container } = await mountForm('');
+    const engine = TestBed.inject(FormEngine);
+    const markup = templateDocument([]);
+    expect((await engine.open(container, aFormRecord(markup))).draftId).toBeNull();
+    expect((await engine.open(container, { ...aFormRecord(markup), id: 'draft-9', draftForm: true } as never)).draftId).toBe('draft-9');
   });
 
   it('refuses a template without a page background', async () => {
     await mountForm(templateDocument([textField('name', { left: 1, top: 1, width: 50, height: 20 })], { background: false }));
-    await expect(display.initialiseForm(aFormRecord())).rejects.toBeInstanceOf(FormTemplateError);
+    await expect(display.initialiseForm(byId('mainIframe'))).rejects.toBeInstanceOf(FormTemplateError);
   });
 
   /** A page background drawn this many pixels wide. */
@@ -233,9 +232,9 @@ describe('Form display set-up', () => {
     const background = byId<HTMLImageElement>('mainbg');
     background.src = backgroundOf(naturalWidth);
     await background.decode();
-    await display.initialiseForm(aFormRecord());
+    await display.initialiseForm(byId('mainIframe'));
     expect(recorded()).toEqual(expected);
-    filling.scalePageToScreen(layoutFor(425));
+    TestBed.inject(PageScaler).scalePageToScreen(layoutFor(425));
     expect(byId('c_name').style.width).toBe(`${Number(expected[0]) / 2}px`);
   });
 
@@ -243,8 +242,8 @@ describe('Form display set-up', () => {
     await mountForm(templateDocument([textField('name', { left: 100, top: 120, width: 200, height: 40 })], { backgroundWidth: null }));
     const background = byId<HTMLImageElement>('mainbg');
     background.removeAttribute('src');
-    await display.initialiseForm(aFormRecord());
-    filling.scalePageToScreen(layoutFor(425));
+    await display.initialiseForm(byId('mainIframe'));
+    TestBed.inject(PageScaler).scalePageToScreen(layoutFor(425));
     expect(recorded()).toEqual([null, null, null, null]);
     expect(byId('c_name').style.left).toBe('100px');
 
@@ -260,7 +259,7 @@ describe('Form display set-up', () => {
     ['projectNo', 'VantroRetrieveJob'],
   ])('looks a field named %s up with %s', async (name, method) => {
     await mountForm(templateDocument([textField(name, { left: 1, top: 1, width: 50, height: 20 })], { orvaneField: name }));
-    display.orvaneFieldConfig();
+    display.orvaneFieldConfig(byId('mainIframe'));
     bed.fakes.portal.answers.push({ result: { Company: {} } });
     const field = byId<HTMLInputElement>(name);
     field.value = '7';
@@ -275,7 +274,7 @@ describe('Form display set-up', () => {
         orvaneField: 'jobNo',
       }),
     );
-    display.orvaneFieldConfig();
+    display.orvaneFieldConfig(byId('mainIframe'));
     const field = byId<HTMLInputElement>('jobNo');
     const customer = byId<HTMLInputElement>('customerName');
     const leave = async (number: string, posts: number) => {
@@ -304,7 +303,7 @@ describe('Form display set-up', () => {
 
   it.each([['undefined'], [''], ['missingField']])('wires no lookup for the marker value "%s"', async (marker) => {
     await mountForm(templateDocument([textField('jobNo', { left: 1, top: 1, width: 50, height: 20 })], { orvaneField: marker }));
-    display.orvaneFieldConfig();
+    display.orvaneFieldConfig(byId('mainIframe'));
     expect(byId<HTMLInputElement>('jobNo').type).toBe('text');
   });
 
@@ -319,11 +318,7 @@ describe('Form display set-up', () => {
 
     beforeEach(async () => {
       await mountForm(saved());
-      display.draftsDateAndTimeSetter();
-      display.imageAndSignClickEvent();
-      display.orvaneFieldConfig();
-      filling.textLimitation();
-      TestBed.inject(FormValidationService).bindInputValidators();
+      display.reattach(byId('mainIframe'));
     });
 
     it('keeps the saved date and time and opens the pickers at them', async () => {

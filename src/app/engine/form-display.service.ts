@@ -1,23 +1,18 @@
 import { inject, Injectable } from '@angular/core';
-import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
 import { Texts } from '../platform/translation';
-import { LookupMethod } from './auto-fill';
-import { DAY_FIRST, formatDate, formatTime, MONTH_FIRST } from './date-time-fields';
+import { AutoFill, LookupMethod } from './auto-fill';
+import { DateTimeFields, DAY_FIRST, formatDate, formatTime, MONTH_FIRST } from './date-time-fields';
 import { labelFields } from './field-labels';
-import { FormFillingService } from './form-filling.service';
-import {
-  BACKGROUND_ID,
-  CONTAINER_SELECTOR,
-  FORM_CONTAINER_ID,
-  HEADER_NAME,
-  lastToFirst,
-  leadingInt,
-  signatureKind,
-} from './form-markup';
-import { OpenedRecord } from './form-session';
+import { BACKGROUND_ID, CONTAINER_SELECTOR, HEADER_NAME, lastToFirst, leadingInt, signatureKind } from './form-markup';
+import { FormSession } from './form-session';
 import { FormValidationService } from './form-validation.service';
+import { ImageFields } from './image-fields';
 import { BLANK_PICTURE_BYTES, getImageSize } from './image-size';
+import { PageScaler } from './page-scaler';
+import { PAGE_WIDTH } from './page-width';
+import { SignatureFields } from './signature-fields';
+import { TextFit } from './text-fit';
 
 /** A template the engine cannot work with; `message` is the user's text. */
 export class FormTemplateError extends Error {
@@ -68,7 +63,7 @@ class ControlDefaults {
     for (const control of controls) {
       const kind = ControlDefaults.kind(control);
       if (this.samples.has(kind)) continue;
-      const sample = document.createElement(control.tagName);
+      const sample = container.ownerDocument.createElement(control.tagName);
       const type = control.getAttribute('type');
       if (type !== null) sample.setAttribute('type', type);
       sample.setAttribute('aria-hidden', 'true');
@@ -118,29 +113,28 @@ function requireElement(element: HTMLElement | null | undefined, what: string): 
 }
 
 /**
- * Turns template markup that the viewer has just inserted into a working form: at first open it
+ * Turns template markup just inserted into a container into a working form: at first open it
  * records every field's design geometry and font metrics, converts date and time fields and
  * attaches every handler; for a reopened draft only the handlers are attached again.
  */
 @Injectable({ providedIn: 'root' })
 export class FormDisplayService {
-  readonly widthBase = 850;
-  draftId?: string | null;
-  form?: OpenedRecord;
-  user?: User;
-  rect?: DOMRect | null;
-  private readonly filling = inject(FormFillingService);
+  private readonly session = inject(FormSession);
+  private readonly layout = inject(PageScaler);
+  private readonly dateTime = inject(DateTimeFields);
+  private readonly text = inject(TextFit);
+  private readonly signatures = inject(SignatureFields);
+  private readonly images = inject(ImageFields);
+  private readonly fill = inject(AutoFill);
   private readonly validation = inject(FormValidationService);
   private readonly users = inject(UserService);
   private readonly texts = inject(Texts);
 
   /** Completes when the profile fields are filled; until then nothing yields when the engine holds the user. */
-  async initialiseForm(record: OpenedRecord): Promise<void> {
-    this.draftId = record.draftForm === true ? String(record.id) : null;
-    this.form = record;
-    const container = requireElement(document.getElementById(FORM_CONTAINER_ID), 'form container');
-    const header = requireElement(document.getElementsByName(HEADER_NAME)[0], 'form header');
-    const background = document.getElementById(BACKGROUND_ID);
+  async initialiseForm(container: HTMLElement): Promise<void> {
+    // The header is the screen's, outside the container, but the page's top is measured from it.
+    const header = requireElement(container.ownerDocument.getElementsByName(HEADER_NAME)[0], 'form header');
+    const background = container.querySelector<HTMLElement>(`#${BACKGROUND_ID}`);
     if (!background) {
       throw new FormTemplateError(this.texts.t('This form cannot be opened: its template has no page background.'));
     }
@@ -151,67 +145,76 @@ export class FormDisplayService {
       background.addEventListener(
         'load',
         () => {
-          this.recordDesign(container, header, (background as HTMLImageElement).naturalWidth / this.widthBase);
-          this.filling.relayout();
+          this.recordDesign(container, header, (background as HTMLImageElement).naturalWidth / PAGE_WIDTH);
+          this.layout.relayout();
         },
         { once: true },
       );
     } else {
-      this.recordDesign(container, header, width / this.widthBase);
+      this.recordDesign(container, header, width / PAGE_WIDTH);
     }
     labelFields(container);
-    void this.dateTimeSetter();
-    this.imageAndSignClickEvent();
-    this.orvaneFieldConfig();
-    this.filling.textLimitation();
-    this.validation.bindInputValidators();
-    await this.filling.userDataFiller();
+    void this.dateTimeSetter(container);
+    this.imageAndSignClickEvent(container);
+    this.orvaneFieldConfig(container);
+    this.text.textLimitation();
+    this.validation.bindInputValidators(container);
+    await this.fill.userDataFiller();
+  }
+
+  /** A reopened draft's markup already holds its converted fields and values: only the handlers go back on. */
+  reattach(container: HTMLElement): void {
+    this.draftsDateAndTimeSetter(container);
+    this.imageAndSignClickEvent(container);
+    this.orvaneFieldConfig(container);
+    this.text.textLimitation();
+    this.validation.bindInputValidators(container);
+    labelFields(container);
   }
 
   /** Converts date and time inputs into picker fields, filling `autoDate` and `autoTime`. */
-  async dateTimeSetter(): Promise<void> {
+  async dateTimeSetter(container: HTMLElement): Promise<void> {
     // The user the engine holds decides, so the fields are converted before the page is first shown.
-    this.user =
-      this.filling.user ??
+    const user =
+      this.session.user ??
       (await this.users.get().catch((error: unknown) => void console.log('Unable to read the user for the date order: ', error)));
-    const order = this.user?.deviceInUSA === true ? MONTH_FIRST : DAY_FIRST;
+    const order = user?.deviceInUSA === true ? MONTH_FIRST : DAY_FIRST;
     const now = new Date();
     const today = formatDate(now, order);
     const time = formatTime(now);
-    for (const input of Array.from(document.querySelectorAll<HTMLInputElement>('input.datepicker'))) {
+    for (const input of Array.from(container.querySelectorAll<HTMLInputElement>('input.datepicker'))) {
       input.setAttribute('type', 'text');
       input.setAttribute('readonly', 'true');
       input.setAttribute('data-dateformat', order);
       if (input.classList.contains('autoDate')) input.setAttribute('value', today);
-      input.addEventListener('click', () => void this.filling.datepicker(input));
+      input.addEventListener('click', () => void this.dateTime.datepicker(input));
     }
-    for (const input of Array.from(document.getElementsByTagName('input'))) {
+    for (const input of Array.from(container.getElementsByTagName('input'))) {
       if (input.getAttribute('type')?.toLowerCase() !== 'time') continue;
       input.setAttribute('type', 'text');
       input.setAttribute('readonly', 'true');
       if (input.classList.contains('autoTime')) input.setAttribute('value', time);
-      input.addEventListener('click', () => void this.filling.timePicker(input));
+      input.addEventListener('click', () => void this.dateTime.timePicker(input));
       input.setAttribute('class', 'timepicker');
     }
   }
 
-  draftsDateAndTimeSetter(): void {
-    for (const input of Array.from(document.querySelectorAll<HTMLInputElement>('input.datepicker'))) {
-      input.addEventListener('click', () => void this.filling.datepicker(input));
+  draftsDateAndTimeSetter(container: HTMLElement): void {
+    for (const input of Array.from(container.querySelectorAll<HTMLInputElement>('input.datepicker'))) {
+      input.addEventListener('click', () => void this.dateTime.datepicker(input));
     }
-    for (const input of Array.from(document.querySelectorAll<HTMLInputElement>('input.timepicker'))) {
-      input.addEventListener('click', () => void this.filling.timePicker(input));
+    for (const input of Array.from(container.querySelectorAll<HTMLInputElement>('input.timepicker'))) {
+      input.addEventListener('click', () => void this.dateTime.timePicker(input));
     }
   }
 
-  imageAndSignClickEvent(): void {
-    const container = requireElement(document.getElementById(FORM_CONTAINER_ID), 'form container');
+  imageAndSignClickEvent(container: HTMLElement): void {
     for (const field of lastToFirst(container.querySelectorAll<HTMLElement>('.imageUpload'))) {
       field.removeAttribute('onClick');
-      field.addEventListener('click', () => void this.filling.attachmentsActionSheet(field, 1));
+      field.addEventListener('click', () => void this.images.attachmentsActionSheet(field, 1));
     }
     for (const field of lastToFirst(container.querySelectorAll<HTMLElement>('.svg'))) {
-      field.addEventListener('click', () => void this.filling.presentSignaturePopover(field));
+      field.addEventListener('click', () => void this.signatures.presentSignaturePopover(field));
       const kind = signatureKind(field);
       const picture = field.querySelector('img');
       const drawn = picture !== null && getImageSize(picture.getAttribute('src') ?? '') > BLANK_PICTURE_BYTES;
@@ -219,12 +222,12 @@ export class FormDisplayService {
     }
   }
 
-  orvaneFieldConfig(): void {
-    const marker = document.getElementById('orvane-api-field');
+  orvaneFieldConfig(container: HTMLElement): void {
+    const marker = container.querySelector('#orvane-api-field');
     const name = marker instanceof HTMLInputElement ? marker.value : marker?.getAttribute('value');
     if (!name || name === 'undefined') return;
     const method = LOOKUP_METHODS[name] ?? 'VantroRetrieveJob';
-    const field = document.getElementsByName(name)[0];
+    const field = Array.from(container.querySelectorAll('[name]')).find((element) => element.getAttribute('name') === name);
     if (!(field instanceof HTMLInputElement)) return;
     field.setAttribute('type', 'number');
     // Only a changed number is looked up, so leaving the field never overwrites corrections made
@@ -235,18 +238,10 @@ export class FormDisplayService {
       const number = field.value;
       if (number === lookedUp) return;
       lookedUp = number;
-      void this.filling.getOrvaneProjectInfo(field, method).then((filled) => {
+      void this.fill.getOrvaneProjectInfo(field, method).then((filled) => {
         if (!filled && lookedUp === number) lookedUp = undefined;
       });
     });
-  }
-
-  setBackgroundRect(rect: DOMRect | null): void {
-    this.rect = rect;
-  }
-
-  getBackgroundRect(): DOMRect | null | undefined {
-    return this.rect;
   }
 
   /**

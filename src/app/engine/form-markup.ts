@@ -44,7 +44,7 @@ export function signatureKind(container: Element): FieldKind {
 
 /** Whether a select still offers no real choice. */
 export function selectIsUnfilled(select: HTMLSelectElement): boolean {
-  const named = select.id ? document.getElementById(select.id) : null;
+  const named = select.id ? select.ownerDocument.getElementById(select.id) : null;
   const chosen = Array.from((named instanceof HTMLSelectElement ? named : select).selectedOptions);
   if (chosen.length === 0) return true;
   if (select.getAttribute('multiple') === 'multiple') return chosen.map((option) => option.text).join('') === PLEASE_SELECT;

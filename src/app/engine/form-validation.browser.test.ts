@@ -73,7 +73,7 @@ describe('Required fields', () => {
 
   it('never removes a mark itself; a field filled since keeps its border until it is edited', async () => {
     await mountForm(templateDocument([required('<input type="text" class="input" id="t" value="">')]));
-    validation.bindInputValidators();
+    validation.bindInputValidators(byId('mainIframe'));
     validation.validate(byId('mainIframe'));
     const field = byId<HTMLInputElement>('t');
     field.value = 'Filled by a lookup';
@@ -88,7 +88,7 @@ describe('Required fields', () => {
 
   it('follows typing in a required text field', async () => {
     await mountForm(templateDocument([required('<input type="text" class="input" id="t" value="">')]));
-    validation.bindInputValidators();
+    validation.bindInputValidators(byId('mainIframe'));
     const field = byId<HTMLInputElement>('t');
     field.dispatchEvent(new KeyboardEvent('keyup'));
     expect(byId('field').classList.contains('validation-error')).toBe(true);
@@ -99,7 +99,7 @@ describe('Required fields', () => {
 
   it('follows the choice of a required select', async () => {
     await mountForm(templateDocument([container('field', BOX, options(['Red']), { required: true, classes: ['select'] })]));
-    validation.bindInputValidators();
+    validation.bindInputValidators(byId('mainIframe'));
     const select = byId<HTMLSelectElement>('choice');
     select.selectedIndex = -1;
     select.dispatchEvent(new Event('change'));
@@ -116,7 +116,7 @@ describe('Required fields', () => {
     ['multiple', true, ['Red', 'Blue']],
   ])('keeps the choice of a required %s select when it gets the focus again', async (_case, multiple, chosen) => {
     await mountForm(templateDocument([selectField('pick', BOX, ['Red', 'Blue'], { required: true, multiple })]));
-    validation.bindInputValidators();
+    validation.bindInputValidators(byId('mainIframe'));
     const select = byId<HTMLSelectElement>('pick');
     for (const option of Array.from(select.options)) option.selected = chosen.includes(option.text);
     select.dispatchEvent(new Event('change'));

@@ -73,15 +73,15 @@ export class FormValidationService {
   }
 
   /** Live checks: required text fields on every key release, required selects on every change; a choice is never undone by focus. */
-  bindInputValidators(): this {
-    for (const field of Array.from(document.querySelectorAll(`${REQUIRED_CONTAINER} .input`))) {
+  bindInputValidators(container: Element): this {
+    for (const field of Array.from(container.querySelectorAll(`${REQUIRED_CONTAINER} .input`))) {
       if (!isTextField(field)) continue;
       field.addEventListener('keyup', () => {
         if (field.value === '') this.addErroneousField(field);
         else this.removeErroneousField(field);
       });
     }
-    for (const select of Array.from(document.querySelectorAll<HTMLSelectElement>('.surround.select[data-required="true"] select'))) {
+    for (const select of Array.from(container.querySelectorAll<HTMLSelectElement>('.surround.select[data-required="true"] select'))) {
       select.addEventListener('change', () => {
         if (selectIsUnfilled(select)) this.addErroneousField(select);
         else this.removeErroneousField(select);

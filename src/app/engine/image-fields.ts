@@ -139,7 +139,7 @@ export class ImageFields {
       await this.deleteEmbeddedImage(field, shown.id, true);
       shown.id = pictureId;
     } else {
-      const picture = document.createElement('img');
+      const picture = field.ownerDocument.createElement('img');
       picture.setAttribute('src', source);
       picture.id = pictureId;
       picture.setAttribute('style', PICTURE_STYLE);
@@ -195,10 +195,11 @@ export class ImageFields {
   /** The capture size of a field: its share of the page printed on A4 at 300 dots per inch, at most 1920. */
   getA4ScaledResolution(field?: HTMLElement | null): CaptureSize {
     const size = { width: MAX_CAPTURE, height: MAX_CAPTURE };
-    const form = document.getElementById(FORM_ID);
+    if (!field) return size;
+    const form = field.ownerDocument.getElementById(FORM_ID);
     // From the prototype: a field named "getBoundingClientRect" would hide the form's own.
     const pageWidth = form ? Element.prototype.getBoundingClientRect.call(form).width : 0;
-    if (!field || pageWidth <= 0) return size;
+    if (pageWidth <= 0) return size;
     const k = A4_WIDTH_AT_300_DPI / pageWidth;
     const box = field.getBoundingClientRect();
     return { width: Math.min(MAX_CAPTURE, Math.round(box.width * k)), height: Math.min(MAX_CAPTURE, Math.round(box.height * k)) };

@@ -6,16 +6,12 @@ import { CONTAINER_SELECTOR, lastToFirst, leadingInt } from './form-markup';
 export interface LayoutParameters {
   /** Width the page must fill. */
   viewportWidth: number;
-  /** Design width of the page (850). */
+  /** Design width of the page (`PAGE_WIDTH`). */
   initialBGWidth: number;
   mainBG: HTMLElement;
   mainIframe: HTMLElement;
   /** Width given to the container. */
   minDocWidth: number;
-  /** Not used: the page, never the window, decides the container's height. */
-  minDocHeight?: number;
-  /** Not used by the layout. */
-  backgroundRectangle?: DOMRect | null;
 }
 
 function scaled(element: Element, attribute: string, s: number): number {

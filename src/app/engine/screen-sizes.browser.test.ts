@@ -2,9 +2,10 @@ import { Component, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { page } from 'vitest/browser';
 import { FormDisplayService } from './form-display.service';
-import { FormFillingService } from './form-filling.service';
+import { FormSession } from './form-session';
+import { PageScaler } from './page-scaler';
 import { sanitizeTemplate } from './template-sanitizer';
-import { aFormRecord, aUser, configureEngine } from './testing/engine-test-bed';
+import { aUser, configureEngine } from './testing/engine-test-bed';
 import { byId, HEADER_HEIGHT, layoutFor, selectField, templateDocument, textArea, textField, type } from './testing/template-fixture';
 import { ZoomArea } from './zoom-area/zoom-area.component';
 
@@ -50,7 +51,6 @@ function template(): string {
 
 describe('A form on every screen', () => {
   let fixture: ComponentFixture<ViewerFrame>;
-  let filling: FormFillingService;
 
   afterEach(async () => {
     fixture?.destroy();
@@ -61,8 +61,7 @@ describe('A form on every screen', () => {
   /** Opens the form as the viewer does: laid out at once, the background shown when it has loaded. */
   async function open(): Promise<void> {
     configureEngine();
-    filling = TestBed.inject(FormFillingService);
-    filling.user = aUser();
+    TestBed.inject(FormSession).user = aUser();
     fixture = TestBed.createComponent(ViewerFrame);
     fixture.detectChanges();
     fixture.componentInstance.zoom().registerKeyboardEvent();
@@ -70,8 +69,8 @@ describe('A form on every screen', () => {
     container.innerHTML = sanitizeTemplate(template());
     const background = byId<HTMLImageElement>('mainbg');
     background.removeAttribute('src');
-    await TestBed.inject(FormDisplayService).initialiseForm(aFormRecord());
-    filling.scalePageToScreen(layoutFor());
+    await TestBed.inject(FormDisplayService).initialiseForm(byId('mainIframe'));
+    TestBed.inject(PageScaler).scalePageToScreen(layoutFor());
     const loaded = new Promise((resolve) => background.addEventListener('load', resolve, { once: true }));
     background.src = BACKGROUND;
     await loaded;
@@ -82,7 +81,7 @@ describe('A form on every screen', () => {
   async function rotate(width: number, height: number): Promise<void> {
     await page.viewport(width, height);
     await frames(2);
-    filling.scalePageToScreen(layoutFor());
+    TestBed.inject(PageScaler).scalePageToScreen(layoutFor());
     await frames(2);
   }
 

@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { DraftService } from '../storage/draft.service';
+import { DraftSaver } from './draft-saver';
 import { EMPTY_SIGNATURE_PNG } from './empty-signature';
-import { FormFillingService } from './form-filling.service';
+import { FormEngine } from './form-engine';
+import { FormSession } from './form-session';
+import { getImageSize } from './image-size';
+import { SignatureFields } from './signature-fields';
 import { SignatureScreen } from './signature/signature.screen';
 import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
 import { byId, mountForm, penField, templateDocument, unmountForm } from './testing/template-fixture';
@@ -9,13 +13,11 @@ import { drawnPicture } from './testing/pictures';
 
 describe('Signatures and drawings', () => {
   let bed: EngineBed;
-  let filling: FormFillingService;
 
   beforeEach(async () => {
     bed = configureEngine();
-    filling = TestBed.inject(FormFillingService);
-    filling.setParameters({ form: aFormRecord(), draftId: null, formName: null });
-    filling.user = aUser();
+    TestBed.inject(FormEngine).begin(aFormRecord());
+    TestBed.inject(FormSession).user = aUser();
     await mountForm(
       templateDocument([
         penField('signature1', { left: 10, top: 10, width: 200, height: 80 }, { required: true }),
@@ -28,14 +30,14 @@ describe('Signatures and drawings', () => {
 
   /** Opens the signature screen on a field and closes it with a picture, or with nothing. */
   async function sign(containerId: string, picture?: string): Promise<void> {
-    await filling.presentSignaturePopover(byId(containerId));
+    await TestBed.inject(SignatureFields).presentSignaturePopover(byId(containerId));
     bed.fakes.popovers.dismiss(picture);
     await new Promise((resolve) => setTimeout(resolve));
-    await filling.getDraftId();
+    await TestBed.inject(DraftSaver).getDraftId();
   }
 
   it('opens the signature screen in a popover with the field kind and no picture yet', async () => {
-    await filling.presentSignaturePopover(byId('c_signature1'));
+    await TestBed.inject(SignatureFields).presentSignaturePopover(byId('c_signature1'));
     expect(bed.fakes.popovers.created[0]).toEqual({
       component: SignatureScreen,
       cssClass: 'signatureModal',
@@ -60,7 +62,7 @@ describe('Signatures and drawings', () => {
     expect(time.value).toMatch(/^\d{1,2}(st|nd|rd|th) [A-Z][a-z]+ \d{4}, \d\d:\d\d (am|pm)$/);
     const [draft] = (await TestBed.inject(DraftService).get())!;
     expect(draft.indexContent).toContain(picture);
-    expect(filling.draftId).toBe(draft.id);
+    expect(TestBed.inject(FormSession).draftId).toBe(draft.id);
   });
 
   it('marks a required field saved blank and keeps its pen; a real signature afterwards removes both', async () => {
@@ -105,6 +107,6 @@ describe('Signatures and drawings', () => {
     ['text that is not base64', 'data:image/png;base64,%%%not base64%%%', (size: number) => size === 0],
     ['a file address', 'blob:http://localhost/1234', (size: number) => size === 0],
   ])('sizes %s without failing', (_case, url, check) => {
-    expect(check(filling.getImageSize(url))).toBe(true);
+    expect(check(getImageSize(url))).toBe(true);
   });
 });

@@ -43,10 +43,10 @@ export class SignatureFields {
       image.setAttribute('src', picture);
       const time = container.querySelector('input');
       if (time) time.value = signedAt;
-      else container.appendChild(this.timeInput(signedAt));
+      else container.appendChild(this.timeInput(container.ownerDocument, signedAt));
     } else {
-      const time = this.timeInput(signedAt);
-      image = document.createElement('img');
+      const time = this.timeInput(container.ownerDocument, signedAt);
+      image = container.ownerDocument.createElement('img');
       image.setAttribute('src', picture);
       image.setAttribute('style', PICTURE_STYLE);
       image.id = svg?.id ?? '';
@@ -61,8 +61,8 @@ export class SignatureFields {
     await this.drafts.createDraft(true);
   }
 
-  private timeInput(value: string): HTMLInputElement {
-    const input = document.createElement('input');
+  private timeInput(page: Document, value: string): HTMLInputElement {
+    const input = page.createElement('input');
     input.setAttribute('style', TIME_STYLE);
     input.setAttribute('value', value);
     return input;

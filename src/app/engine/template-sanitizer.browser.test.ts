@@ -1,11 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { BrowserOpener } from '../platform/browser-opener';
+import { DraftSaver } from './draft-saver';
 import { FormDisplayService } from './form-display.service';
-import { FormFillingService } from './form-filling.service';
 import { readFormValues } from '../catalogue/form-data';
 import { DEVICE_FILES } from '../platform/device-files';
 import { AttachmentService } from '../storage/attachment.service';
 import { DraftService } from '../storage/draft.service';
+import { FormEngine } from './form-engine';
+import { FormSession } from './form-session';
+import { ImageFields } from './image-fields';
+import { PageScaler } from './page-scaler';
 import { sanitizeTemplate, withoutInlineHandlers } from './template-sanitizer';
 import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
 import {
@@ -64,11 +68,10 @@ describe('Inserting outside markup', () => {
   afterEach(unmountForm);
 
   it('runs nothing from a hostile template, and every field still works', async () => {
-    const filling = TestBed.inject(FormFillingService);
-    filling.user = aUser();
+    TestBed.inject(FormSession).user = aUser();
     await mountForm(hostileTemplate());
-    await TestBed.inject(FormDisplayService).initialiseForm(aFormRecord());
-    filling.scalePageToScreen(layoutFor());
+    await TestBed.inject(FormDisplayService).initialiseForm(byId('mainIframe'));
+    TestBed.inject(PageScaler).scalePageToScreen(layoutFor());
     byId('jsLink').click();
     byId('styled').dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
     byId('focusTrap').focus();
@@ -166,13 +169,10 @@ const METHOD_NAMES = ['close', 'open', 'remove', 'reset', 'submit', 'focus', 'be
 
 describe('Fields named like a method of the document or the form', () => {
   let bed: EngineBed;
-  let filling: FormFillingService;
 
   beforeEach(() => {
     bed = configureEngine();
-    filling = TestBed.inject(FormFillingService);
-    filling.user = aUser();
-    filling.setParameters({ form: aFormRecord(), draftId: null, formName: null });
+    TestBed.inject(FormEngine).begin(aFormRecord()).user = aUser();
   });
 
   afterEach(unmountForm);
@@ -187,16 +187,16 @@ describe('Fields named like a method of the document or the form', () => {
   it('keeps them, and their values are saved, restored and sent', async () => {
     await mountForm(template());
     expect(METHOD_NAMES.map((name) => [byId(name).getAttribute('name'), byId(name).id])).toEqual(METHOD_NAMES.map((name) => [name, name]));
-    await TestBed.inject(FormDisplayService).initialiseForm(aFormRecord());
-    filling.scalePageToScreen(layoutFor());
+    await TestBed.inject(FormDisplayService).initialiseForm(byId('mainIframe'));
+    TestBed.inject(PageScaler).scalePageToScreen(layoutFor());
     for (const name of METHOD_NAMES) type(byId<HTMLInputElement>(name), `${name} value`);
     const files = TestBed.inject(DEVICE_FILES);
     await files.writeBytes('file:///DATA/photo1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
     bed.fakes.camera.next = files.toWebViewUrl('file:///DATA/photo1.jpg');
-    await filling.camera(byId('replaceWith'));
+    await TestBed.inject(ImageFields).camera(byId('replaceWith'));
     expect(bed.fakes.camera.sizes[0].width).toBeLessThan(1920);
 
-    const draftId = await filling.createDraft(false, 'Methods');
+    const draftId = await TestBed.inject(DraftSaver).createDraft(false, 'Methods');
     const saved = (await TestBed.inject(DraftService).getById(draftId))!.indexContent;
     const sent = readFormValues(byId('mainForm'));
     expect(METHOD_NAMES.map((name) => sent.get(name))).toEqual(METHOD_NAMES.map((name) => `${name} value`));

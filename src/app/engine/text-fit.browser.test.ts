@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { FormFillingService } from './form-filling.service';
+import { AutoFill } from './auto-fill';
+import { FormSession } from './form-session';
 import { aUser, configureEngine } from './testing/engine-test-bed';
 import { byId, mountForm, templateDocument, textArea, textField, type, unmountForm } from './testing/template-fixture';
+import { TextFit } from './text-fit';
 
 const LONG_NAME = 'Bartholomew Montgomery-Fitzwilliam';
 
 describe('Text that must fit its box', () => {
-  let filling: FormFillingService;
   let line: HTMLInputElement;
   let area: HTMLTextAreaElement;
 
@@ -16,8 +17,8 @@ describe('Text that must fit its box', () => {
     field.setAttribute('data-width', side === 'offsetWidth' ? '5000px' : width!);
     field.setAttribute('data-height', '5000px');
     field.value = text;
-    filling.textValidate(field.id);
-    const size = filling.shadowText![side];
+    TestBed.inject(TextFit).textValidate(field.id);
+    const size = TestBed.inject(TextFit).shadowText![side];
     field.value = held;
     field.setAttribute('data-width', width!);
     if (height === null) field.removeAttribute('data-height');
@@ -27,7 +28,6 @@ describe('Text that must fit its box', () => {
 
   beforeEach(async () => {
     configureEngine();
-    filling = TestBed.inject(FormFillingService);
     await mountForm(
       templateDocument([
         textField('line', { left: 10, top: 10, width: 300, height: 30 }, { fontSize: 14 }),
@@ -35,7 +35,7 @@ describe('Text that must fit its box', () => {
         '<div class="surround" id="c_free"><input type="text" class="input" id="free" name="free" data-width="10px"></div>',
       ]),
     );
-    filling.textLimitation();
+    TestBed.inject(TextFit).textLimitation();
     line = byId('line');
     area = byId('area');
   });
@@ -50,7 +50,7 @@ describe('Text that must fit its box', () => {
     const shadow = byId('shadowText');
     expect(document.body.contains(shadow)).toBe(true);
     expect(getComputedStyle(shadow).visibility).toBe('hidden');
-    expect([...filling.textData.keys()]).toEqual(['line', 'area', 'free']);
+    expect([...TestBed.inject(FormSession).textData.keys()]).toEqual(['line', 'area', 'free']);
   });
 
   it.each([
@@ -68,7 +68,7 @@ describe('Text that must fit its box', () => {
     line.setAttribute('data-width', '5px');
     type(line, 'ABCDEFGHI');
     expect(line.value).toBe('ABCDEFGHI');
-    expect(filling.textData.get('line')).toBe('ABCDEFGHI');
+    expect(TestBed.inject(FormSession).textData.get('line')).toBe('ABCDEFGHI');
   });
 
   it('measures a line break at the end as another line, so Return on the last line that fits is refused', () => {
@@ -125,18 +125,18 @@ describe('Text that must fit its box', () => {
     zoom.textContent = `#shadowText { font-size: ${rendered} !important; }`;
     document.head.appendChild(zoom);
     line.setAttribute('data-font-size', '12px');
-    filling.textValidate('line');
+    TestBed.inject(TextFit).textValidate('line');
     zoom.remove();
-    expect(filling.shadowText!.style.fontSize).toBe(used);
+    expect(TestBed.inject(TextFit).shadowText!.style.fontSize).toBe(used);
   });
 
   it.each([
-    ['the profile', () => TestBed.inject(FormFillingService).userDataFiller()],
-    ['an Orvane record', async () => TestBed.inject(FormFillingService).orvaneProjectInfoFiller({ Company: {}, Customer: { CustomerName: LONG_NAME } })],
+    ['the profile', () => TestBed.inject(AutoFill).userDataFiller()],
+    ['an Orvane record', async () => TestBed.inject(AutoFill).orvaneProjectInfoFiller({ Company: {}, Customer: { CustomerName: LONG_NAME } })],
   ])('never wipes text filled from %s that is wider than its box, and refuses only keystrokes that lengthen it', async (_case, fill) => {
     await mountForm(templateDocument([textField('employeeName', { left: 10, top: 10, width: 80, height: 20 }), textField('customerName', { left: 10, top: 40, width: 80, height: 20 })]));
-    filling.user = aUser({ firstName: LONG_NAME, lastName: '' });
-    filling.textLimitation();
+    TestBed.inject(FormSession).user = aUser({ firstName: LONG_NAME, lastName: '' });
+    TestBed.inject(TextFit).textLimitation();
     await fill();
     const field = [byId<HTMLInputElement>('employeeName'), byId<HTMLInputElement>('customerName')].find((f) => f.value !== '')!;
     expect(field.value).toBe(LONG_NAME);

@@ -1,14 +1,20 @@
 import { inject, Injectable } from '@angular/core';
 import { FormsService } from '../catalogue/forms.service';
+import { draftFailureText } from '../engine/draft-saver';
+import { OpenForm } from '../engine/form-engine';
+import { AlertService } from '../feedback/alert.service';
 import { LoadingService } from '../feedback/loading.service';
+import { ToastService } from '../feedback/toast.service';
 import { AppEvents } from '../platform/app-events';
 import { Texts } from '../platform/translation';
+import { DeviceAuthorisationService } from '../portal/device-authorisation.service';
 import { couldNotReach, errorMessageOf, PortalAnswer, wasRefused } from '../portal/portal-result';
 import { User } from '../portal/user';
 import { Attachment, AttachmentService } from '../storage/attachment.service';
 import { DraftService } from '../storage/draft.service';
 import { OutboxStore } from '../storage/outbox-store';
 import { SentService } from '../storage/sent.service';
+import { OutboxService } from './outbox.service';
 
 /** One send of a stored draft: its values are read from `form`, its photos from the store. */
 export interface Submission {
@@ -113,5 +119,186 @@ export class FormSubmissionService {
   async publishDraftCount(user: User | undefined): Promise<void> {
     if (!user) return;
     this.events.publish('tabsDrafts:count', (await this.drafts.forUser(user.employeeId)).length);
+  }
+}
+
+/**
+ * The user's saves and send of the form open in the viewer: validate, name, save, submit, the
+ * photo resend and what is cleaned up after. While the form is open its draft is kept off the
+ * outbox, so the two never send it at once. One per viewer.
+ */
+@Injectable()
+export class FormSendFlow {
+  private readonly submission = inject(FormSubmissionService);
+  private readonly outbox = inject(OutboxService);
+  private readonly alerts = inject(AlertService);
+  private readonly toasts = inject(ToastService);
+  private readonly loading = inject(LoadingService);
+  private readonly authorisation = inject(DeviceAuthorisationService);
+  private readonly texts = inject(Texts);
+  private releaseHold?: () => void;
+
+  /** Keeps the outbox off this draft while it is open here. */
+  hold(draftId: string | null): void {
+    if (draftId && !this.releaseHold) this.releaseHold = this.outbox.hold(draftId);
+  }
+
+  release(): void {
+    this.releaseHold?.();
+    this.releaseHold = undefined;
+  }
+
+  /** Stores the form as a draft and tells the tabs how many drafts the user has now. */
+  async saveDraft(form: OpenForm, contentOnly: boolean, name?: string | null): Promise<void> {
+    // A waiting draft that the user has changed goes only after a new Send.
+    const withdrawing = form.draftId && form.changedSinceOpen ? this.outbox.withdraw(form.draftId) : undefined;
+    try {
+      await form.save(contentOnly, name);
+    } finally {
+      await withdrawing;
+    }
+    this.hold(form.draftId);
+    // The count is read after the write (the store keeps their order); nothing waits for it.
+    void this.submission.publishDraftCount(form.user);
+  }
+
+  /** The form is read at once; the screen does not wait for the write. */
+  saveInBackground(form: OpenForm): void {
+    void this.saveDraft(form, true).catch((error: unknown) => console.log('Saving the draft failed: ', error));
+  }
+
+  /** Asks for a name and saves under it. */
+  async askToSave(form: OpenForm): Promise<void> {
+    await this.alerts.present({
+      title: this.texts.t('Save Form as'),
+      type: 'confirm',
+      proceedText: this.texts.t('Save'),
+      requiresInput: true,
+      inputName: 'form_name',
+      inputPlaceHolder: this.texts.t('Enter Form Name'),
+      inputValue: form.name ?? '',
+      inputMaxlength: 20,
+      proceedHandler: (data) => void this.saveAs(form, data['form_name'] ?? ''),
+    });
+  }
+
+  async saveFailed(error: unknown): Promise<void> {
+    console.log('Unable to save the draft: ', error);
+    await this.toasts.presentToast(draftFailureText(error, this.texts), { showCloseButton: true });
+  }
+
+  /** Sends once every required field is filled and the user has named the send; `sent` leaves the screen. */
+  async validateThenSend(form: OpenForm, sent: (name: string) => Promise<void>): Promise<void> {
+    const left = form.requiredFieldsLeft();
+    if (left === 0) {
+      await this.askToSend(form, sent);
+      return;
+    }
+    const one = left === 1;
+    await this.toasts.presentToast(
+      `There${one ? "'s" : ' are'} ${left} required field${one ? '' : 's'} remaining (${one ? 'this field is' : 'these fields are'} indicated with a red border).`,
+      { showCloseButton: true, closeButtonText: this.texts.t('OK') },
+    );
+  }
+
+  /** The form takes the new name only once the draft holds it. */
+  private async saveAs(form: OpenForm, name: string): Promise<void> {
+    try {
+      await this.saveDraft(form, false, name);
+    } catch (error) {
+      await this.saveFailed(error);
+      return;
+    }
+    await this.toasts.presentToast(`${name || form.record.form_title} was Saved Successfully as a Draft.`);
+  }
+
+  private async askToSend(form: OpenForm, sent: (name: string) => Promise<void>): Promise<void> {
+    await this.alerts.present({
+      title: this.texts.t('Send Form As'),
+      type: 'confirm',
+      proceedText: this.texts.t('Send'),
+      requiresInput: true,
+      inputName: 'form_name',
+      inputPlaceHolder: this.texts.t('Send File Name'),
+      inputValue: form.name ?? '',
+      inputMaxlength: 20,
+      proceedHandler: (data) => {
+        form.name = data['form_name'] ?? '';
+        void this.send(form, form.name, sent);
+      },
+    });
+  }
+
+  private async send(form: OpenForm, name: string, sent: (name: string) => Promise<void>): Promise<void> {
+    const user = form.user;
+    if (!user) return;
+    // A reopened draft is saved too (content only, its name kept), so what is sent is what is stored
+    // if the send is cut short.
+    try {
+      if (form.record.draftForm === true) await this.saveDraft(form, true);
+      else await this.saveDraft(form, false, name);
+    } catch (error) {
+      // Nothing goes that is not stored first, so a send cut short can always be resumed.
+      await this.saveFailed(error);
+      return;
+    }
+    const draftId = form.draftId!;
+    // A reopened draft keeps its stored name; the one typed is what it is sent as.
+    const fileName = name ? name : form.record.form_title;
+    const outcome = await this.submission.send({
+      user,
+      draftId,
+      formSerial: form.record.form_serial,
+      fileName,
+      submissionId: form.submissionId,
+      form: form.values,
+      showProgress: true,
+    });
+    if (outcome.kind === 'sent') {
+      form.close();
+      void this.loading.dismiss();
+      await sent(fileName);
+      return;
+    }
+    await this.loading.dismiss();
+    switch (outcome.kind) {
+      case 'refused':
+        await this.authorisation.prompt({ user, retry: () => this.send(form, name, sent) });
+        return;
+      case 'photosFailed':
+        form.submissionId = outcome.submissionId;
+        await this.outbox.queue(draftId, user, fileName);
+        await this.resendDialog(form, outcome.failed, sent);
+        return;
+      default:
+        // A draft that could not reach the Portal goes by itself once the network is back.
+        if (outcome.kind === 'unreachable') await this.outbox.queue(draftId, user, fileName);
+        if (outcome.message) await this.toasts.presentToast(outcome.message, { showCloseButton: true });
+    }
+  }
+
+  private async resendDialog(form: OpenForm, failed: Attachment[], sent: (name: string) => Promise<void>): Promise<void> {
+    const n = failed.length;
+    await this.alerts.present({
+      title: this.texts.t('Upload Attachments Failed: '),
+      message: `${n}${n === 1 ? ' attachment' : ' attachments'} failed to upload. Do you want to resend?`,
+      type: 'confirm',
+      proceedText: this.texts.t('Send'),
+      proceedHandler: () => void this.resend(form, failed, sent),
+    });
+  }
+
+  private async resend(form: OpenForm, failed: Attachment[], sent: (name: string) => Promise<void>): Promise<void> {
+    const user = form.user;
+    if (!user || !form.submissionId) return;
+    const outcome = await this.submission.uploadPhotos(user, failed, form.submissionId);
+    void this.loading.dismiss();
+    if (outcome.status) {
+      form.close();
+      await this.submission.removeDraft(form.draftId, user);
+      await sent(form.record.form_title);
+    } else {
+      await this.resendDialog(form, outcome.attachments.filter((a) => a.uploadStatus === 'failed'), sent);
+    }
   }
 }

@@ -1,4 +1,5 @@
 import { LayoutParameters } from '../page-scaler';
+import { PAGE_WIDTH } from '../page-width';
 import { sanitizeTemplate } from '../template-sanitizer';
 
 /** Small form templates for the engine's tests, written as the Portal's designer writes them. */
@@ -10,7 +11,6 @@ export interface Box {
   height: number;
 }
 
-export const PAGE_WIDTH = 850;
 export const PAGE_HEIGHT = 1100;
 export const HEADER_HEIGHT = 56;
 
@@ -178,15 +178,13 @@ export async function mountForm(markup: string): Promise<MountedForm> {
 }
 
 /** What the viewer passes to each layout on a window of this size. */
-export function layoutFor(width = window.innerWidth, height = window.innerHeight): LayoutParameters {
+export function layoutFor(width = window.innerWidth): LayoutParameters {
   return {
     viewportWidth: width,
     initialBGWidth: PAGE_WIDTH,
     mainBG: document.getElementById('mainbg')!,
     mainIframe: document.getElementById('mainIframe')!,
     minDocWidth: width,
-    minDocHeight: height,
-    backgroundRectangle: null,
   };
 }
 

@@ -224,7 +224,7 @@ export class ZoomArea implements AfterViewInit, OnDestroy {
 
   private keyboardShown(reach: number, keyboardHeight: number): void {
     const z = this.zoomConfig;
-    const focused = document.activeElement;
+    const focused = this.surface.ownerDocument.activeElement;
     const container = focused instanceof HTMLElement && this.surface.contains(focused) ? focused.parentElement : null;
     if (!container) return;
     const visible = reach - z.header_height - keyboardHeight;

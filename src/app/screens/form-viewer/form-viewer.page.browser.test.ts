@@ -1,3 +1,4 @@
+import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController, NavController, provideIonicAngular } from '@ionic/angular/standalone';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
@@ -46,6 +47,8 @@ describe('FormViewerPage as the user drives it', () => {
     nav = { navigateBack: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
+        // The screen keeps its state in signals, so it needs no zone to notice a change.
+        provideZonelessChangeDetection(),
         provideIonicAngular({ animated: false }),
         ...provideTestTexts(),
         ...provideMemoryStore(store),
@@ -82,6 +85,7 @@ describe('FormViewerPage as the user drives it', () => {
   const fresh = () => ({ ...aFormRecord(TEMPLATE), uri: '' });
   const drafts = async () => (await TestBed.inject(DraftService).get()) ?? [];
   const title = () => (fixture!.nativeElement as HTMLElement).querySelector('ion-title')!.textContent?.trim();
+  const backTo = () => (fixture!.nativeElement as HTMLElement).querySelector<HTMLElement & { defaultHref?: string }>('ion-back-button')!.defaultHref;
   const press = (selector: string, text?: string) => {
     const buttons = Array.from((fixture!.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(selector));
     const button = text ? buttons.find((b) => b.textContent?.includes(text)) : buttons[0];
@@ -107,11 +111,14 @@ describe('FormViewerPage as the user drives it', () => {
   it('opens a fresh form with its title, fills it and saves it under a name', async () => {
     await open(fresh());
     expect(title()).toBe('Site Inspection');
+    expect(backTo()).toBe('/tabs/forms');
     fill('customerName', 'Harbourside');
     field('chk_element-name_checks_restored').click();
     await saveAs('Kitchen <A & B>');
     fixture!.detectChanges();
     expect(title()).toBe('Kitchen <A & B>');
+    // Once saved, the form lives in the drafts, and going back goes there.
+    expect(backTo()).toBe('/tabs/drafts');
     expect(fakes.toasts.messages.at(-1)).toBe('Kitchen <A & B> was Saved Successfully as a Draft.');
     const [draft] = await drafts();
     expect(draft).toMatchObject({ form_name: 'Kitchen <A & B>', form_title: 'Site Inspection', user_id: 42, draftForm: true });

@@ -1,0 +1,85 @@
+import { TestBed } from '@angular/core/testing';
+import { MemorySecureStore } from '../../testing/fakes';
+import { SECURE_STORE } from '../platform/secure-store';
+import { UserService } from '../portal/user.service';
+import { DraftService } from '../storage/draft.service';
+import { FormEngine } from './form-engine';
+import { FormTemplateError } from './form-display.service';
+import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
+import { mountForm, templateDocument, textField, unmountForm } from './testing/template-fixture';
+
+const TEMPLATE = templateDocument([textField('customerName', { left: 40, top: 40, width: 300, height: 24 })]);
+
+describe('FormEngine.open', () => {
+  let bed: EngineBed;
+  let engine: FormEngine;
+
+  beforeEach(async () => {
+    bed = configureEngine();
+    TestBed.overrideProvider(SECURE_STORE, { useValue: new MemorySecureStore() });
+    await TestBed.inject(UserService).store(aUser());
+    engine = TestBed.inject(FormEngine);
+  });
+
+  afterEach(unmountForm);
+
+  async function openFresh() {
+    const { container } = await mountForm('');
+    const form = await engine.open(container, aFormRecord(TEMPLATE));
+    await form.ready;
+    return { container, form };
+  }
+
+  /** Types as the user does, after the tap that counts as touching the form. */
+  function typeInto(container: HTMLElement, text: string): void {
+    const field = container.querySelector<HTMLInputElement>('[name="customerName"]')!;
+    field.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    field.value = text;
+  }
+
+  it('gives each open form its own draft id: a form opened next starts with none, the one before keeps its own', async () => {
+    const first = await openFresh();
+    expect(first.form.draftId).toBeNull();
+    typeInto(first.container, 'Harbourside');
+    const id = await first.form.save(false, 'Kitchen');
+    expect(first.form.draftId).toBe(id);
+    expect(first.form.displayName).toBe('Kitchen');
+
+    const next = await openFresh();
+    expect(next.form.draftId).toBeNull();
+    expect(next.form.displayName).toBe('Site Inspection');
+    expect(first.form.draftId).toBe(id);
+  });
+
+  it('reopens a draft under its own id and saves into it', async () => {
+    const fresh = await openFresh();
+    typeInto(fresh.container, 'Harbourside');
+    const id = await fresh.form.save(false, 'Kitchen');
+    const [draft] = (await TestBed.inject(DraftService).get())!;
+
+    const { container } = await mountForm('');
+    const reopened = await engine.open(container, draft);
+    expect(reopened.draftId).toBe(id);
+    expect(container.querySelector<HTMLInputElement>('[name="customerName"]')!.value).toBe('Harbourside');
+    typeInto(container, 'Harbourside Group');
+    expect(await reopened.save(true)).toBe(id);
+    expect((await TestBed.inject(DraftService).get())!.map((d) => [d.id, d.form_name])).toEqual([[id, 'Kitchen']]);
+  });
+
+  it('keeps the changes pending when a save fails, so the next save still stores them', async () => {
+    const { container, form } = await openFresh();
+    typeInto(container, 'Harbourside');
+    bed.store.storageFull = true;
+    await expect(form.save(true)).rejects.toThrow();
+    expect(form.hasUnsavedChanges).toBe(true);
+    bed.store.storageFull = false;
+    await form.save(true);
+    expect(form.hasUnsavedChanges).toBe(false);
+  });
+
+  it('reports a template without a page background through ready', async () => {
+    const { container } = await mountForm('');
+    const form = await engine.open(container, aFormRecord(templateDocument([], { background: false })));
+    await expect(form.ready).rejects.toBeInstanceOf(FormTemplateError);
+  });
+});
