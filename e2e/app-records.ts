@@ -128,6 +128,15 @@ function inDatabase<T>(page: Page, work: Work): Promise<T> {
   }, work) as Promise<T>;
 }
 
+/**
+ * Opens the app on its first run and waits for the login screen's own first record of the user,
+ * so a record seeded next is not overwritten by it.
+ */
+export async function openFirstRun(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect.poll(() => getValue(page, 'User')).toBeDefined();
+}
+
 export const putValue = (page: Page, key: string, value: unknown) => inDatabase<void>(page, { kind: 'put', key, value });
 export const getValue = <T = unknown>(page: Page, key: string) => inDatabase<T | undefined>(page, { kind: 'get', key });
 export const storedKeys = (page: Page) => inDatabase<string[]>(page, { kind: 'keys' });

@@ -1,8 +1,8 @@
 import { expect, test } from './fixtures';
-import { putValue, storedUser } from './app-records';
+import { openFirstRun, putValue, storedUser } from './app-records';
 
 test('a release build offers only CLEAR FORMS and no Dev chip, even in Dev mode', async ({ page }) => {
-  await page.goto('/');
+  await openFirstRun(page);
   await expect(page).toHaveURL(/\/login$/);
   await putValue(page, 'debug', { qaMode: false, devMode: true });
   await putValue(page, 'User', storedUser('token-1'));

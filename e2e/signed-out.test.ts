@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { ALEX, Credentials } from './helpers';
-import { getValue, navigateInApp, putValue, storedUser, toastWith } from './app-records';
+import { getValue, navigateInApp, openFirstRun, putValue, storedUser, toastWith } from './app-records';
 
 async function fillLogin(page: import('@playwright/test').Page, credentials: Credentials): Promise<void> {
   await page.goto('/');
@@ -49,7 +49,7 @@ for (const [kind, user] of [
     page.on('request', (request) => {
       if (request.url().includes('/vantro/api.cgi')) asked.push(request.url());
     });
-    await page.goto('/');
+    await openFirstRun(page);
     await putValue(page, 'User', user);
     await putValue(page, 'forms', [waitingForm]);
     await page.reload();

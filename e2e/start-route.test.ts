@@ -1,5 +1,5 @@
 import { signIn } from './helpers';
-import { putValue, storedUser } from './app-records';
+import { openFirstRun, putValue, storedUser } from './app-records';
 import { expect, test } from './fixtures';
 
 test('the first run opens the login screen, and Back cannot return to the start', async ({ page }) => {
@@ -10,14 +10,14 @@ test('the first run opens the login screen, and Back cannot return to the start'
 });
 
 test('a stored user without a sign-in token gets the login screen', async ({ page }) => {
-  await page.goto('/');
+  await openFirstRun(page);
   await putValue(page, 'User', storedUser(''));
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
 });
 
 test('a stored user with a sign-in token starts on the Forms tab, named in the side menu', async ({ page }) => {
-  await page.goto('/');
+  await openFirstRun(page);
   await putValue(page, 'User', storedUser('token-1'));
   await page.reload();
   await expect(page).toHaveURL(/\/tabs\/forms$/);
