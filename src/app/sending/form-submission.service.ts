@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { FormsService } from '../catalogue/forms.service';
+import { PortalSubmissionService } from './portal-submission.service';
 import { LoadingService } from '../feedback/loading.service';
 import { AppEvents } from '../platform/app-events';
 import { Texts } from '../platform/translation';
@@ -48,7 +48,7 @@ export function uploadedMessage(name: string): string {
  */
 @Injectable({ providedIn: 'root' })
 export class FormSubmissionService {
-  private readonly forms = inject(FormsService);
+  private readonly forms = inject(PortalSubmissionService);
   private readonly drafts = inject(DraftService);
   private readonly attachmentStore = inject(AttachmentService);
   private readonly sent = inject(SentService);

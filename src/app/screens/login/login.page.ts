@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { IonButton, IonContent, IonInput, MenuController } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 import { ENVIRONMENT } from '../../app/environment.token';
-import { FormsService } from '../../catalogue/forms.service';
+import { CatalogueSyncService } from '../../catalogue/catalogue-sync.service';
 import { AlertService } from '../../feedback/alert.service';
 import { LoadingService } from '../../feedback/loading.service';
 import { ToastService } from '../../feedback/toast.service';
@@ -38,7 +38,7 @@ function failureText(error: unknown): string {
 export class LoginPage {
   private readonly users = inject(UserService);
   private readonly loginService = inject(LoginService);
-  private readonly forms = inject(FormsService);
+  private readonly forms = inject(CatalogueSyncService);
   private readonly debug = inject(DebugService);
   private readonly loading = inject(LoadingService);
   private readonly toasts = inject(ToastService);
