@@ -1,11 +1,11 @@
-// Catalogue sync at scale, in the production build: with 1 000 forms on the device (the most the
-// local Portal makes) of which 10 have a new version, a refresh downloads only those 10, and takes
-// no longer than twice a refresh that finds the same 10 forms new on a device holding nothing else.
+// Catalogue sync at scale, in the production build: with 5 000 forms on the device of which 50
+// have a new version, a refresh downloads only those 50, and takes no longer than twice a refresh
+// that finds the same 50 forms new on a device holding nothing else.
 import { PAGE_HELPERS, portalWithForms, signIn, storedRecord } from '../harness/app-pages.mjs';
 import { interleave } from '../harness/rounds.mjs';
 
-const LARGE = 1000;
-const CHANGED = 10;
+const LARGE = 5000;
+const CHANGED = 50;
 const ROUNDS = 5;
 
 /** Taps refresh; resolves, in the page, once every stored form is downloaded again, with the time since the tap. */

@@ -214,6 +214,10 @@ export class FormsPage implements OnInit, OnDestroy {
     return this.dates.format(new Date(usage.lastOpenedTime), OPENED_AT_FORMAT);
   }
 
+  protected timesOpened(usage: UsageRecord): number {
+    return usage.hit ?? 0;
+  }
+
   private async readUsage(): Promise<void> {
     const user = this.catalogue.user();
     if (!user) return;
