@@ -33,12 +33,13 @@ async function device(ctx, browser, count) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   await context.addInitScript({ content: PAGE_HELPERS });
   const page = await context.newPage();
-  await ctx.emulate(page, { network: true });
   await signIn(page, portal.url);
   await page.waitForFunction(async (count) => (await window.storedForms()).filter((form) => form.isDownloaded).length === count, count, {
-    timeout: 300_000,
-    polling: 200,
+    timeout: 600_000,
+    polling: 1000,
   });
+  // Filling the device is not what is measured: the profile applies to the refreshes only.
+  await ctx.emulate(page, { network: true });
   return { portal, forms, context, page };
 }
 

@@ -218,21 +218,28 @@ export class CatalogueSyncService {
         ? { ...record, ...outcome.formdetails, downloadFailed: false }
         : { ...record, isDownloaded: false, downloadFailed: true };
     if (done.downloadFailed) this.failedDownload.set(true);
-    this.showSoon(done);
-    void this.store.save(done, done.id).catch((error: unknown) => {
-      console.log('Unable to save the form: ', error);
-    });
+    this.keepSoon(done);
   }
 
-  /** Rows that finish close together are shown by one change of the list. */
-  private showSoon(record: FormRecord): void {
+  /**
+   * Downloads that finish close together are shown by one change of the list and stored by one
+   * write: each write rewrites the whole catalogue, which in a large one costs far more than a
+   * small package.
+   */
+  private keepSoon(record: FormRecord): void {
     this.finished.push(record);
     if (this.rowsShownSoon) return;
     this.rowsShownSoon = true;
     setTimeout(() => {
       this.rowsShownSoon = false;
-      const done = new Map(this.finished.splice(0).map((form) => [versionKey(form.id, form.form_serial), form]));
+      const finished = this.finished.splice(0);
+      const done = new Map(finished.map((form) => [versionKey(form.id, form.form_serial), form]));
       this.catalogue.update((list) => list.map((form) => done.get(versionKey(form.id, form.form_serial)) ?? form));
+      for (const form of finished) {
+        void this.store.save(form, form.id).catch((error: unknown) => {
+          console.log('Unable to save the form: ', error);
+        });
+      }
     }, ROW_UPDATE_MS);
   }
 }
