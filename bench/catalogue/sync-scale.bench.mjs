@@ -12,16 +12,20 @@ const ROUNDS = 5;
 function refreshUntilDownloaded(page) {
   return page.evaluate(
     () =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         const start = performance.now();
+        // A refresh that never shows the changed forms would leave the run waiting for ever.
+        const limit = setTimeout(() => reject(new Error('the refresh did not store the changed forms within 120 s')), 120_000);
         document.querySelector('app-forms .refresh-button').click();
         // The refresh first stores the list with the changed forms not downloaded.
         let seenPending = false;
         const tick = async () => {
           const done = (await window.storedForms()).every((form) => form.isDownloaded);
           if (!done) seenPending = true;
-          if (done && seenPending) resolve(performance.now() - start);
-          else setTimeout(tick, 5);
+          if (done && seenPending) {
+            clearTimeout(limit);
+            resolve(performance.now() - start);
+          } else setTimeout(tick, 5);
         };
         void tick();
       }),
