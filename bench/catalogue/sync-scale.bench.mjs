@@ -1,27 +1,31 @@
-// Catalogue sync at scale, in the production build: with 1 000 forms on the device (the most the
-// local Portal makes) of which 10 have a new version, a refresh downloads only those 10, and takes
-// no longer than twice a refresh that finds the same 10 forms new on a device holding nothing else.
+// Catalogue sync at scale, in the production build: with 5 000 forms on the device of which 50
+// have a new version, a refresh downloads only those 50, and takes no longer than twice a refresh
+// that finds the same 50 forms new on a device holding nothing else.
 import { PAGE_HELPERS, portalWithForms, signIn, storedRecord } from '../harness/app-pages.mjs';
 import { interleave } from '../harness/rounds.mjs';
 
-const LARGE = 1000;
-const CHANGED = 10;
+const LARGE = 5000;
+const CHANGED = 50;
 const ROUNDS = 5;
 
 /** Taps refresh; resolves, in the page, once every stored form is downloaded again, with the time since the tap. */
 function refreshUntilDownloaded(page) {
   return page.evaluate(
     () =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         const start = performance.now();
+        // A refresh that never shows the changed forms would leave the run waiting for ever.
+        const limit = setTimeout(() => reject(new Error('the refresh did not store the changed forms within 120 s')), 120_000);
         /** @type {HTMLElement} */ (document.querySelector('app-forms .refresh-button')).click();
         // The refresh first stores the list with the changed forms not downloaded.
         let seenPending = false;
         const tick = async () => {
           const done = (await window.storedForms()).every((form) => form.isDownloaded);
           if (!done) seenPending = true;
-          if (done && seenPending) resolve(performance.now() - start);
-          else setTimeout(() => void tick(), 5);
+          if (done && seenPending) {
+            clearTimeout(limit);
+            resolve(performance.now() - start);
+          } else setTimeout(() => void tick(), 5);
         };
         void tick();
       }),
@@ -33,12 +37,13 @@ async function device(ctx, browser, count) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   await context.addInitScript({ content: PAGE_HELPERS });
   const page = await context.newPage();
-  await ctx.emulate(page, { network: true });
   await signIn(page, portal.url);
   await page.waitForFunction(async (count) => (await window.storedForms()).filter((form) => form.isDownloaded).length === count, count, {
-    timeout: 300_000,
-    polling: 200,
+    timeout: 600_000,
+    polling: 1000,
   });
+  // Filling the device is not what is measured: the profile applies to the refreshes only.
+  await ctx.emulate(page, { network: true });
   return { portal, forms, context, page };
 }
 

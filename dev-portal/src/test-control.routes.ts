@@ -5,7 +5,8 @@ import type { PortalContext } from './portal-context';
 import { seedDatabase } from './seed.service';
 
 export const TEST_PREFIX = '/__test';
-const MAX_GENERATED_FORMS = 1000;
+// Enough for the largest catalogue the app is measured with.
+const MAX_GENERATED_FORMS = 5000;
 const MAX_GENERATED_KB = 10 * 1024;
 
 class BadRequest extends Error {}

@@ -171,4 +171,15 @@ describe('form_retrieve', () => {
     const ids = (await formsList(t.portal, t.session)).Vantro.map((entry: any) => entry.form_detail.id);
     expect(ids).not.toContain(id);
   });
+
+  it('makes a catalogue of 5 000 generated forms in one list, and refuses more', async () => {
+    const added = await control(t.portal, 'POST', '/forms/bulk', { count: 5000, sizeKb: 1 });
+    expect(added.json.forms).toHaveLength(5000);
+    const ids = (await formsList(t.portal, t.session)).Vantro.map((entry: any) => entry.form_detail.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toEqual(expect.arrayContaining([added.json.forms[0].id, added.json.forms[4999].id]));
+    const refused = await control(t.portal, 'POST', '/forms/bulk', { count: 5001 });
+    expect(refused.status).toBe(400);
+    expect(refused.json).toEqual(expect.objectContaining({ error: '"count" must be a whole number from 0 to 5000.' }));
+  });
 });

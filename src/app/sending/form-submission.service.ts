@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { FormsService } from '../catalogue/forms.service';
 import { draftFailureText } from '../engine/draft-saver';
 import { OpenForm } from '../engine/form-engine';
 import { AlertService } from '../feedback/alert.service';
@@ -15,6 +14,7 @@ import { DraftService } from '../storage/draft.service';
 import { OutboxStore } from '../storage/outbox-store';
 import { SentService } from '../storage/sent.service';
 import { OutboxService } from './outbox.service';
+import { PortalSubmissionService } from './portal-submission.service';
 
 /** One send of a stored draft: its values are read from `form`, its photos from the store. */
 export interface Submission {
@@ -54,7 +54,7 @@ export function uploadedMessage(name: string): string {
  */
 @Injectable({ providedIn: 'root' })
 export class FormSubmissionService {
-  private readonly forms = inject(FormsService);
+  private readonly forms = inject(PortalSubmissionService);
   private readonly drafts = inject(DraftService);
   private readonly attachmentStore = inject(AttachmentService);
   private readonly sent = inject(SentService);

@@ -21,7 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
 import { ENVIRONMENT } from '../../config/environment.token';
-import { FormsService } from '../../catalogue/forms.service';
+import { FormRecordStore } from '../../catalogue/form-record-store';
 import { AlertService } from '../../feedback/alert.service';
 import { LoadingService } from '../../feedback/loading.service';
 import { Texts } from '../../platform/translation';
@@ -65,7 +65,7 @@ import { UsageService } from '../../storage/usage.service';
 export class InformationPage implements OnInit {
   private readonly users = inject(UserService);
   private readonly deviceApp = inject(DeviceAppService);
-  private readonly forms = inject(FormsService);
+  private readonly forms = inject(FormRecordStore);
   private readonly attachments = inject(AttachmentService);
   private readonly drafts = inject(DraftService);
   private readonly usage = inject(UsageService);

@@ -6,7 +6,7 @@ import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { MemorySecureStore } from '../../../testing/fakes';
 import { provideMemoryStore, provideTestTexts } from '../../../testing/test-providers';
 import { IONIC_CONFIG } from '../../app/ionic-config';
-import { FormsService } from '../../catalogue/forms.service';
+import { CatalogueSyncService } from '../../catalogue/catalogue-sync.service';
 import { environment } from '../../config/environment';
 import { ENVIRONMENT } from '../../config/environment.token';
 import { SECURE_STORE } from '../../platform/secure-store';
@@ -32,7 +32,7 @@ describe('LoginPage without zone.js', () => {
         { provide: ENVIRONMENT, useValue: { ...environment, production: false, defaultDomain: '.corp' } },
         { provide: DeviceAppService, useValue: { getDeviceInfo: version } },
         { provide: MenuController, useValue: { enable: async () => undefined } },
-        { provide: FormsService, useValue: {} },
+        { provide: CatalogueSyncService, useValue: {} },
       ],
     });
     const users = TestBed.inject(UserService);

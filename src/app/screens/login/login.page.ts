@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { IonButton, IonContent, IonInput, MenuController } from '@ionic/angular/standalone';
 import { map, Subscription } from 'rxjs';
 import { ENVIRONMENT } from '../../config/environment.token';
-import { FormsService } from '../../catalogue/forms.service';
+import { CatalogueSyncService } from '../../catalogue/catalogue-sync.service';
 import { ToastService } from '../../feedback/toast.service';
 import { BrowserOpener } from '../../platform/browser-opener';
 import { Texts, TranslatePipe } from '../../platform/translation';
@@ -26,7 +26,7 @@ import { DomainField, DomainForm } from './domain-field.component';
 export class LoginPage {
   private readonly signIn = inject(SignInService);
   private readonly debugModes = inject(DebugModeService);
-  private readonly forms = inject(FormsService);
+  private readonly forms = inject(CatalogueSyncService);
   private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);

@@ -7,7 +7,7 @@ export const tabsRoutes: Routes = [
     children: [
       {
         path: 'forms',
-        loadComponent: () => import('../../catalogue/forms-page/forms.page').then((m) => m.FormsPage),
+        loadComponent: () => import('../forms/forms.page').then((m) => m.FormsPage),
       },
       {
         path: 'drafts',

@@ -1,4 +1,4 @@
-import { FormRecord } from '../form-record';
+import { FormRecord } from '../../catalogue/form-record';
 
 /** The orders of the Forms screen, by the value of its select. */
 export type FormOrder = 'alphabetical' | 'newest' | 'recent' | 'frequent';

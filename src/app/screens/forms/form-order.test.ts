@@ -1,5 +1,5 @@
 import { UsageRecord } from '../../storage/usage.service';
-import { FormRecord } from '../form-record';
+import { FormRecord } from '../../catalogue/form-record';
 import { orderFormsByCreatedTime, orderFormsByFrequent, orderFormsByName, orderFormsByRecentUse } from './form-order';
 
 function form(id: string, title: string, serial: string, usage?: Partial<UsageRecord>): FormRecord {

@@ -1,0 +1,243 @@
+import { inject, Injectable, NgZone, signal } from '@angular/core';
+import { LoadingService } from '../feedback/loading.service';
+import { ToastService } from '../feedback/toast.service';
+import { CrashReportingClient } from '../platform/crash-reporting-client';
+import { Texts } from '../platform/translation';
+import { DeviceAuthorisationService } from '../portal/device-authorisation.service';
+import { PortalClient } from '../portal/portal-client';
+import { errorMessageOf, PortalAnswer, PortalResult, wasRefused } from '../portal/portal-result';
+import { signedInFields } from '../portal/signed-in-fields';
+import { User } from '../portal/user';
+import { UserService } from '../portal/user.service';
+import { FormRecord } from './form-record';
+import { FormRecordStore } from './form-record-store';
+import { unescapeHtml } from './html-unescape';
+import { PackageDownloadService } from './package-download.service';
+
+/** Packages fetched at the same time. */
+const PARALLEL_DOWNLOADS = 4;
+/** Short enough to look immediate, long enough that a run of downloads redraws the list a few times a second, not once a form. */
+const ROW_UPDATE_MS = 100;
+
+function failureText(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}
+
+/** The same form in the same version: id and serial equal, type included. */
+function versionKey(id: unknown, serial: unknown): string {
+  return `${typeof id}:${String(id)}\u0000${typeof serial}:${String(serial)}`;
+}
+
+function newRecord(detail: Record<string, unknown>): FormRecord {
+  return {
+    ...detail,
+    id: detail['id'] as FormRecord['id'],
+    form_serial: detail['form_serial'] as string,
+    form_title: unescapeHtml(String(detail['form_title'] ?? '')),
+    isDownloaded: false,
+    downloadFailed: false,
+    uri: '',
+    form_index_uri: '',
+    indexContent: '',
+  };
+}
+
+/**
+ * The Portal's entries against the stored catalogue: a listed form stored with the same id and
+ * serial is kept with its download, every other listed form is new, and every stored form not
+ * kept is stale.
+ */
+function reconcile(stored: FormRecord[], entries: unknown[]): { list: FormRecord[]; result: { list: FormRecord[]; stale: FormRecord[] } } {
+  const byVersion = new Map<string, FormRecord[]>();
+  for (const record of stored) {
+    const key = versionKey(record.id, record.form_serial);
+    const same = byVersion.get(key);
+    if (same) same.push(record);
+    else byVersion.set(key, [record]);
+  }
+  const kept = new Set<FormRecord>();
+  const list: FormRecord[] = [];
+  for (const entry of entries) {
+    const detail: unknown = (entry as { form_detail?: unknown } | null)?.form_detail;
+    if (!detail || typeof detail !== 'object') continue;
+    const { id, form_serial } = detail as Record<string, unknown>;
+    const key = versionKey(id, form_serial);
+    const same = byVersion.get(key);
+    if (same) {
+      byVersion.delete(key);
+      same.forEach((record) => kept.add(record));
+      list.push(same[0]);
+    } else {
+      list.push(newRecord(detail as Record<string, unknown>));
+    }
+  }
+  const stale = stored.filter((record) => !kept.has(record));
+  return { list, result: { list, stale } };
+}
+
+/**
+ * Keeps the device's catalogue in step with the Portal: fetches the forms list, reconciles it
+ * with the stored records, and downloads the packages the device lacks. Its signals are what
+ * the Forms screen shows.
+ */
+@Injectable({ providedIn: 'root' })
+export class CatalogueSyncService {
+  private readonly store = inject(FormRecordStore);
+  private readonly packages = inject(PackageDownloadService);
+  private readonly portal = inject(PortalClient);
+  private readonly users = inject(UserService);
+  private readonly authorisation = inject(DeviceAuthorisationService);
+  private readonly crash = inject(CrashReportingClient);
+  private readonly loading = inject(LoadingService);
+  private readonly toasts = inject(ToastService);
+  private readonly texts = inject(Texts);
+  private readonly zone = inject(NgZone);
+
+  private readonly catalogue = signal<FormRecord[]>([]);
+  private readonly signedIn = signal<User | undefined>(undefined);
+  private readonly downloadsRunning = signal(false);
+  private readonly failedDownload = signal(false);
+  /** The stored catalogue, each row as its download last left it. */
+  readonly forms = this.catalogue.asReadonly();
+  readonly user = this.signedIn.asReadonly();
+  /** Packages are being fetched; a refresh waits for them. */
+  readonly downloading = this.downloadsRunning.asReadonly();
+  /** A package of the latest downloads did not arrive. */
+  readonly downloadFailed = this.failedDownload.asReadonly();
+
+  private runs = 0;
+  private finished: FormRecord[] = [];
+  private rowsShownSoon = false;
+
+  /**
+   * "forms_list" for the user; a refusal (`authFailed`) also goes to the crash reporter. An
+   * answer that holds no list of forms fails too, with the Portal's "Error Type" when it gave
+   * one, so nobody takes it for a list.
+   */
+  async getFormsList(user: User): Promise<PortalResult> {
+    const result = await this.portal.request(this.users.getBuildURL(user), signedInFields(user, 'forms_list'), 'signedIn');
+    if (wasRefused(result)) void this.crash.send(errorMessageOf(result));
+    if (!result.status || Array.isArray((result.body as PortalAnswer)['Vantro'])) return result;
+    const given = (result.body as PortalAnswer)['Error Type'];
+    const errorMessage = typeof given === 'string' && given !== '' ? given : this.texts.t('Unable to connect to the Vantro Portal.');
+    void this.crash.send(`The forms list came without its list of forms: ${errorMessage}`);
+    return { status: false, body: { errorMessage } };
+  }
+
+  /**
+   * Reconciles the Portal's "Vantro" entries with the stored catalogue and stores the result.
+   * A form kept with the same id and serial keeps its download; every other stored form's
+   * folder is removed before this returns, so a new version never unpacks over the old one.
+   */
+  async syncFormsList(entries: unknown): Promise<FormRecord[]> {
+    // A malformed answer must not wipe the catalogue and its packages.
+    if (!Array.isArray(entries)) throw new Error('The Portal sent no list of forms');
+    const { list, stale } = await this.store.replaceAll((stored) => reconcile(stored, entries));
+    await this.packages.remove(stale);
+    this.catalogue.set(list);
+    return list;
+  }
+
+  /** Reads the stored catalogue and the signed-in user, then fetches the packages not on the device. */
+  async load(): Promise<void> {
+    try {
+      this.catalogue.set((await this.store.get()) ?? []);
+      this.signedIn.set(await this.users.signedInUser());
+    } catch (error) {
+      console.log('Unable to read the forms: ', error);
+    }
+    this.downloadMissing();
+  }
+
+  /**
+   * Fetches the catalogue again; refused while packages are still downloading. `pulled` is
+   * the pull-to-refresh gesture, which shows its own progress and is ended once the list is in.
+   */
+  async refresh(pulled?: () => Promise<void>): Promise<void> {
+    if (this.downloading()) {
+      await this.loading.dismiss();
+      await pulled?.();
+      return;
+    }
+    if (!pulled) await this.loading.present({ content: this.texts.t('Please wait while we are Updating Forms...') });
+    this.failedDownload.set(false);
+    const user = this.signedIn() ?? (await this.users.signedInUser().catch(() => undefined));
+    if (!user) {
+      await this.loading.dismiss();
+      await pulled?.();
+      return;
+    }
+    const result = await this.getFormsList(user);
+    await this.loading.dismiss();
+    await pulled?.();
+    if (result.status) {
+      try {
+        this.signedIn.set(await this.users.updateUserLatestInfo(user, result.body as PortalAnswer));
+        await this.syncFormsList((result.body as PortalAnswer)['Vantro']);
+      } catch (error) {
+        console.log('Unable to update the forms: ', error);
+        await this.toasts.presentToast(failureText(error), { showCloseButton: true });
+        return;
+      }
+      this.downloadMissing();
+    } else if (!(await this.authorisation.promptIfRefused(result, { user, retry: () => this.refresh() }))) {
+      const message = errorMessageOf(result);
+      if (message) await this.toasts.presentToast(message, { showCloseButton: true });
+    }
+  }
+
+  /** Starts fetching the packages the device lacks, four at a time, and returns at once. */
+  private downloadMissing(): void {
+    const user = this.signedIn();
+    if (!user || !this.catalogue().some((form) => !form.isDownloaded)) return;
+    // Every queued record shows as waiting, not as the failure of an earlier run.
+    this.catalogue.update((list) => list.map((form) => (!form.isDownloaded && form.downloadFailed ? { ...form, downloadFailed: false } : form)));
+    const queue = this.catalogue().filter((form) => !form.isDownloaded);
+    this.runs++;
+    this.downloadsRunning.set(true);
+    const worker = async () => {
+      for (let record = queue.shift(); record; record = queue.shift()) await this.downloadOne(record, user);
+    };
+    // The many steps of a download need no change detection; the signals tell the screen what changed.
+    const run = this.zone.runOutsideAngular(() => Promise.all(Array.from({ length: Math.min(PARALLEL_DOWNLOADS, queue.length) }, worker)));
+    run
+      .catch((error: unknown) => {
+        queue.length = 0;
+        console.log('unable to download : ', error);
+      })
+      .finally(() => this.downloadsRunning.set(--this.runs > 0));
+  }
+
+  private async downloadOne(record: FormRecord, user: User): Promise<void> {
+    const outcome = await this.packages.download(record, user);
+    const done: FormRecord =
+      outcome.status && outcome.formdetails
+        ? { ...record, ...outcome.formdetails, downloadFailed: false }
+        : { ...record, isDownloaded: false, downloadFailed: true };
+    if (done.downloadFailed) this.failedDownload.set(true);
+    this.keepSoon(done);
+  }
+
+  /**
+   * Downloads that finish close together are shown by one change of the list and stored by one
+   * write: each write rewrites the whole catalogue, which in a large one costs far more than a
+   * small package.
+   */
+  private keepSoon(record: FormRecord): void {
+    this.finished.push(record);
+    if (this.rowsShownSoon) return;
+    this.rowsShownSoon = true;
+    setTimeout(() => {
+      this.rowsShownSoon = false;
+      const finished = this.finished.splice(0);
+      const done = new Map(finished.map((form) => [versionKey(form.id, form.form_serial), form]));
+      this.catalogue.update((list) => list.map((form) => done.get(versionKey(form.id, form.form_serial)) ?? form));
+      for (const form of finished) {
+        void this.store.save(form, form.id).catch((error: unknown) => {
+          console.log('Unable to save the form: ', error);
+        });
+      }
+    }, ROW_UPDATE_MS);
+  }
+}
