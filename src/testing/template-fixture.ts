@@ -1,6 +1,6 @@
-import { LayoutParameters } from '../page-scaler';
-import { PAGE_WIDTH } from '../page-width';
-import { sanitizeTemplate } from '../template-sanitizer';
+import { LayoutParameters } from '../app/engine/page-scaler';
+import { PAGE_WIDTH } from '../app/engine/page-width';
+import { sanitizeTemplate } from '../app/engine/template-sanitizer';
 
 /** Small form templates for the engine's tests, written as the Portal's designer writes them. */
 
