@@ -1,15 +1,12 @@
 import { LayoutParameters } from '../app/engine/page-scaler';
 import { PAGE_WIDTH } from '../app/engine/page-width';
 import { sanitizeTemplate } from '../app/engine/template-sanitizer';
+import * as designer from './designer-markup';
+import type { Box, ContainerOptions } from './designer-markup';
 
-/** Small form templates for the engine's tests, written as the Portal's designer writes them. */
+/** Small form templates for the engine's tests, each field placed in a box of its own. */
 
-export interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+export { container } from './designer-markup';
 
 export const PAGE_HEIGHT = 1100;
 export const HEADER_HEIGHT = 56;
@@ -17,26 +14,6 @@ export const HEADER_HEIGHT = 56;
 const BACKGROUND =
   'data:image/svg+xml;charset=utf-8,' +
   encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}"><rect width="100%" height="100%" fill="#f4f4f4"/></svg>`);
-
-const FONT = 'data-font-family="Arial, Helvetica, sans-serif" data-font-weight="normal"';
-
-function geometry(box: Box): string {
-  return `left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px`;
-}
-
-export interface ContainerOptions {
-  required?: boolean;
-  classes?: string[];
-  /** Extra inline style of the container, after its geometry. */
-  style?: string;
-}
-
-export function container(id: string, box: Box, inner: string, options: ContainerOptions = {}): string {
-  const classes = ['surround', ...(options.classes ?? [])].join(' ');
-  const required = options.required ? ' data-required="true"' : '';
-  const style = options.style ? `${geometry(box)};${options.style}` : geometry(box);
-  return `<div class="${classes}" id="${id}"${required} style="${style}">${inner}</div>`;
-}
 
 export interface TextOptions extends ContainerOptions {
   name?: string;
@@ -48,80 +25,54 @@ export interface TextOptions extends ContainerOptions {
   fieldClasses?: string[];
 }
 
+function writeText(kind: 'input' | 'area', id: string, box: Box, options: TextOptions, color?: string): string {
+  const { name, fontSize, textWidth, textHeight, value, fieldClasses, ...place } = options;
+  const field = { id, name, value, classes: fieldClasses, type: { fontSize: fontSize ?? (kind === 'area' ? 13 : 14), width: textWidth, height: textHeight, color } };
+  return kind === 'area' ? designer.textArea(field, box, place) : designer.textInput(field, box, place);
+}
+
 export function textField(id: string, box: Box, options: TextOptions = {}): string {
-  const size = options.fontSize ?? 14;
-  const classes = ['input', ...(options.fieldClasses ?? [])].join(' ');
-  const value = options.value !== undefined ? ` value="${options.value}"` : '';
-  return container(
-    `c_${id}`,
-    box,
-    `<input type="text" class="${classes}" id="${id}" name="${options.name ?? id}"${value} data-font-size="${size}px" ${FONT} ` +
-      `data-line-height="${Math.round(size * 1.3)}px" data-width="${options.textWidth ?? box.width - 6}px">`,
-    options,
-  );
+  return writeText('input', id, box, options);
 }
 
 export function textArea(id: string, box: Box, options: TextOptions & { color?: string } = {}): string {
-  const size = options.fontSize ?? 13;
-  const color = options.color !== undefined ? ` data-font-color="${options.color}"` : '';
-  return container(
-    `c_${id}`,
-    box,
-    `<textarea class="input" id="${id}" name="${options.name ?? id}" data-font-size="${size}px" ${FONT} ` +
-      `data-line-height="${Math.round(size * 1.3)}px" data-width="${options.textWidth ?? box.width - 6}px" ` +
-      `data-height="${options.textHeight ?? box.height - 4}px"${color}>${options.value ?? ''}</textarea>`,
-    options,
-  );
+  const { color, ...rest } = options;
+  return writeText('area', id, box, rest, color);
 }
 
 export function linkText(id: string, box: Box, url: string, text: string): string {
-  return container(
-    `c_${id}`,
-    box,
-    `<textarea class="linkText underline" id="${id}" name="${id}" data-readonly="readonly" data-url="${url}" data-font-color="#0b57d0">${text}</textarea>`,
-  );
+  return designer.linkText({ id, url, text, underline: true }, box);
 }
 
 export function selectField(id: string, box: Box, choices: string[], options: ContainerOptions & { multiple?: boolean } = {}): string {
-  const list = ['Please select', ...choices].map((choice, i) => `<option value="${i === 0 ? '' : choice}">${choice}</option>`).join('');
-  const multiple = options.multiple ? ' multiple="multiple"' : '';
-  return container(`c_${id}`, box, `<select class="input" id="${id}" name="${id}"${multiple}>${list}</select>`, {
-    ...options,
-    classes: ['select', ...(options.classes ?? [])],
-  });
+  const { multiple, ...place } = options;
+  return designer.selectField({ id, choices, multiple }, box, place);
 }
 
 export function dateField(id: string, box: Box, options: ContainerOptions & { auto?: boolean; counted?: boolean; value?: string } = {}): string {
-  const classes = ['datepicker', options.counted === false ? '' : 'input', options.auto ? 'autoDate' : ''].filter(Boolean).join(' ');
-  const value = options.value !== undefined ? ` value="${options.value}"` : '';
-  return container(`c_${id}`, box, `<input type="text" class="${classes}" id="${id}" name="${id}"${value}>`, options);
+  const { auto, counted, value, ...place } = options;
+  return designer.dateInput({ id, auto, counted, value }, box, place);
 }
 
 export function timeField(id: string, box: Box, options: ContainerOptions & { auto?: boolean } = {}): string {
-  const classes = options.auto ? ' class="autoTime"' : '';
-  return container(`c_${id}`, box, `<input type="time"${classes} id="${id}" name="${id}">`, options);
+  const { auto, ...place } = options;
+  return designer.timeInput({ id, auto }, box, place);
 }
 
-/** A tick box or option button; its container follows the "element-name"/"container" pairing. */
+/** A tick box or option button of the question `group`. */
 export function tick(type: 'checkbox' | 'radio', group: string, value: string, box: Box, options: ContainerOptions & { counted?: boolean } = {}): string {
-  const prefix = type === 'checkbox' ? 'chk' : 'rad';
-  const key = `${group}_${value}`;
-  const name = type === 'checkbox' ? `${group}[]` : group;
-  const counted = options.counted ? ' class="input"' : '';
-  return container(`${prefix}_container_${key}`, box, `<input type="${type}"${counted} id="${prefix}_element-name_${key}" name="${name}" value="${value}">`, options);
+  const { counted, ...place } = options;
+  return designer.tick({ type, key: `${group}_${value}`, group, value, counted }, box, place);
 }
 
 export function imageField(id: string, box: Box, options: ContainerOptions & { onclick?: string } = {}): string {
-  const onclick = options.onclick ? ` onclick="${options.onclick}"` : '';
-  return container(`c_${id}`, box, `<div class="imageUpload" id="${id}"${onclick}></div>`, options);
+  const { onclick, ...place } = options;
+  return designer.imageUpload({ id, onclick }, box, place);
 }
 
 /** A signature field when the id holds "signature", else a drawing field. */
 export function penField(id: string, box: Box, options: ContainerOptions = {}): string {
-  return container(`c_${id}`, box, `<svg id="${id}" xmlns="http://www.w3.org/2000/svg"></svg>`, {
-    ...options,
-    classes: ['svg', ...(options.classes ?? [])],
-  });
+  return designer.penField({ id }, box, options);
 }
 
 export interface PageOptions {
@@ -136,18 +87,13 @@ export interface PageOptions {
 /** A whole template document, as a package's index file holds it. */
 export function templateDocument(fields: string[], options: PageOptions = {}): string {
   const width = options.backgroundWidth === undefined ? PAGE_WIDTH : options.backgroundWidth;
-  const background =
-    options.background === false ? '' : `<img id="mainbg" src="${BACKGROUND}"${width === null ? '' : ` style="width:${width}px"`} alt="">`;
-  return [
-    '<!DOCTYPE html><html lang="en-AU"><head><meta charset="utf-8"><title>Test form</title></head><body>',
-    '<div class="formPage">',
-    background,
-    options.before ?? '',
-    `<input type="hidden" id="orvane-api-field" value="${options.orvaneField ?? 'undefined'}">`,
-    '<form id="mainForm" name="mainForm" action="#">',
-    ...fields,
-    '</form></div></body></html>',
-  ].join('\n');
+  return designer.templateDocument({
+    title: 'Test form',
+    background: options.background === false ? undefined : { src: BACKGROUND, width },
+    before: options.before,
+    orvaneField: options.orvaneField,
+    fields,
+  });
 }
 
 export interface MountedForm {
