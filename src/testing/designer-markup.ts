@@ -35,7 +35,7 @@ export interface TypeSize {
   inline?: boolean;
 }
 
-export const LINK_COLOR = '#0b57d0';
+const LINK_COLOR = '#0b57d0';
 const FONT_FAMILY = 'Arial, Helvetica, sans-serif';
 
 const geometry = (box: Box) => `left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px`;
@@ -43,7 +43,7 @@ const lineHeight = (size: number) => Math.round(size * 1.3);
 const attribute = (name: string, value: string | undefined) => (value === undefined ? '' : ` ${name}="${value}"`);
 const classAttribute = (classes: (string | false | undefined)[]) => attribute('class', classes.filter(Boolean).join(' ') || undefined);
 
-/** The inline type size some designer versions write on every field. */
+/** The type size written into the field's own style, which the app measures when the form first opens. */
 function inlineSize(size: number | undefined): string {
   return size === undefined ? '' : ` style="font-size: ${size}px; line-height: ${lineHeight(size)}px;"`;
 }
