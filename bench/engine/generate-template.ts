@@ -1,4 +1,18 @@
 import { PAGE_WIDTH } from '../../src/app/engine/page-width';
+import {
+  type Box,
+  dateInput,
+  imageUpload,
+  linkText,
+  penField,
+  selectField,
+  templateDocument,
+  textArea,
+  textInput,
+  tick,
+  tickIds,
+  timeInput,
+} from '../../src/testing/designer-markup';
 
 /** Form templates of any size with fields of every kind, laid out on a grid of the 850-pixel page. */
 
@@ -21,7 +35,7 @@ export const FIELD_KINDS: FieldKind[] = ['text', 'area', 'select', 'multi', 'dat
 const COLUMNS = 10;
 const CELL_WIDTH = 80;
 const CELL_HEIGHT = 28;
-const FONT = 'data-font-family="Arial, Helvetica, sans-serif" data-font-weight="normal" data-line-height="14px"';
+const TYPE = { fontSize: 11 };
 
 export interface GeneratedTemplate {
   html: string;
@@ -29,52 +43,36 @@ export interface GeneratedTemplate {
   ids: Record<FieldKind, string[]>;
 }
 
-function field(kind: FieldKind, n: number): { id: string; inner: string; containerId: string; classes: string } {
+/** The field's markup and the id a benchmark finds it by. */
+function field(kind: FieldKind, n: number, box: Box, required: boolean): { id: string; html: string } {
   const id = `${kind}${n}`;
-  const text = `data-font-size="11px" ${FONT} data-width="${CELL_WIDTH - 6}px"`;
+  const place = { required };
   switch (kind) {
     case 'text':
-      return { id, containerId: `c_${id}`, classes: '', inner: `<input type="text" class="input" id="${id}" name="${id}" ${text}>` };
+      return { id, html: textInput({ id, type: TYPE }, box, place) };
     case 'area':
-      return {
-        id,
-        containerId: `c_${id}`,
-        classes: '',
-        inner: `<textarea class="input" id="${id}" name="${id}" ${text} data-height="${CELL_HEIGHT - 4}px" data-font-color="#1a2b6d"></textarea>`,
-      };
+      return { id, html: textArea({ id, type: { ...TYPE, color: '#1a2b6d' } }, box, place) };
     case 'select':
-    case 'multi': {
-      const multiple = kind === 'multi' ? ' multiple="multiple"' : '';
-      const options = ['Please select', 'One', 'Two', 'Three'].map((o, i) => `<option value="${i ? o : ''}">${o}</option>`).join('');
-      return { id, containerId: `c_${id}`, classes: 'select', inner: `<select class="input" id="${id}" name="${id}"${multiple}>${options}</select>` };
-    }
+    case 'multi':
+      return { id, html: selectField({ id, choices: ['One', 'Two', 'Three'], multiple: kind === 'multi' }, box, place) };
     case 'date':
-      return { id, containerId: `c_${id}`, classes: '', inner: `<input type="text" class="datepicker input autoDate" id="${id}" name="${id}" ${text}>` };
+      return { id, html: dateInput({ id, auto: true, type: TYPE }, box, place) };
     case 'time':
-      return { id, containerId: `c_${id}`, classes: '', inner: `<input type="time" class="autoTime" id="${id}" name="${id}">` };
+      return { id, html: timeInput({ id, auto: true }, box, place) };
     case 'checkbox':
-    case 'radio': {
-      const prefix = kind === 'checkbox' ? 'chk' : 'rad';
-      const tickId = `${prefix}_element-name_${id}`;
+    case 'radio':
       return {
-        id: tickId,
-        containerId: `${prefix}_container_${id}`,
-        classes: '',
-        inner: `<input type="${kind}" id="${tickId}" name="${kind === 'checkbox' ? `${id}[]` : `group${n % 5}`}" value="${id}">`,
+        id: tickIds(kind, id).id,
+        html: tick({ type: kind, key: id, group: kind === 'checkbox' ? id : `group${n % 5}`, value: id }, box, place),
       };
-    }
     case 'image':
-      return { id, containerId: `c_${id}`, classes: '', inner: `<div class="imageUpload" id="${id}" onclick="designerImagePicker('${id}')"></div>` };
+      return { id, html: imageUpload({ id, onclick: `designerImagePicker('${id}')` }, box, place) };
     case 'signature':
     case 'drawing':
-      return { id, containerId: `c_${id}`, classes: 'svg', inner: `<svg id="${kind === 'signature' ? `signature${n}` : `sketch${n}`}" xmlns="http://www.w3.org/2000/svg"></svg>` };
+      // A pen field is found by its container, whose id need not follow the picture's.
+      return { id: `c_${id}`, html: penField({ id: kind === 'signature' ? `signature${n}` : `sketch${n}`, containerId: `c_${id}` }, box, place) };
     case 'link':
-      return {
-        id,
-        containerId: `c_${id}`,
-        classes: '',
-        inner: `<textarea class="linkText" id="${id}" name="${id}" data-readonly="readonly" data-url="https://example.com/${id}" data-font-color="#0b57d0">Terms</textarea>`,
-      };
+      return { id, html: linkText({ id, url: `https://example.com/${id}`, text: 'Terms' }, box, place) };
   }
 }
 
@@ -84,29 +82,20 @@ export function generateTemplate(count: number): GeneratedTemplate {
   const containers: string[] = [];
   for (let i = 0; i < count; i++) {
     const kind = FIELD_KINDS[i % FIELD_KINDS.length];
-    const made = field(kind, i);
-    ids[kind].push(kind === 'signature' || kind === 'drawing' ? made.containerId : made.id);
-    const left = 5 + (i % COLUMNS) * (CELL_WIDTH + 4);
-    const top = 60 + Math.floor(i / COLUMNS) * (CELL_HEIGHT + 2);
-    const classes = ['surround', made.classes].filter(Boolean).join(' ');
-    const required = i % 3 === 0 ? ' data-required="true"' : '';
-    containers.push(
-      `<div class="${classes}" id="${made.containerId}"${required} style="left:${left}px;top:${top}px;width:${CELL_WIDTH}px;height:${CELL_HEIGHT}px">${made.inner}</div>`,
-    );
+    const box = { left: 5 + (i % COLUMNS) * (CELL_WIDTH + 4), top: 60 + Math.floor(i / COLUMNS) * (CELL_HEIGHT + 2), width: CELL_WIDTH, height: CELL_HEIGHT };
+    const made = field(kind, i, box, i % 3 === 0);
+    ids[kind].push(made.id);
+    containers.push(made.html);
   }
   const height = 80 + Math.ceil(count / COLUMNS) * (CELL_HEIGHT + 2);
   const background =
     'data:image/svg+xml;charset=utf-8,' +
     encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE_WIDTH}" height="${height}"><rect width="100%" height="100%" fill="#f4f4f4"/></svg>`);
-  const html = [
-    '<!DOCTYPE html><html lang="en-AU"><head><meta charset="utf-8"><title>Generated form</title></head><body>',
-    '<div class="formPage">',
-    `<img id="mainbg" src="${background}" style="width:${PAGE_WIDTH}px" alt="">`,
-    '<input type="hidden" id="orvane-api-field" value="jobID">',
-    '<form id="mainForm" name="mainForm" action="#">',
-    `<div class="surround" id="c_jobID" style="left:5px;top:20px;width:160px;height:28px"><input type="text" id="jobID" name="jobID" ${FONT}></div>`,
-    ...containers,
-    '</form></div></body></html>',
-  ].join('\n');
+  const html = templateDocument({
+    title: 'Generated form',
+    background: { src: background, width: PAGE_WIDTH },
+    orvaneField: 'jobID',
+    fields: [textInput({ id: 'jobID', counted: false, type: TYPE }, { left: 5, top: 20, width: 160, height: 28 }), ...containers],
+  });
   return { html, ids };
 }

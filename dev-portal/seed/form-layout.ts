@@ -4,7 +4,11 @@
  * that each field sits exactly in the box printed for it.
  */
 
-export const PAGE_WIDTH = 850;
+import * as designer from '../../src/testing/designer-markup';
+import type { Box, TypeSize } from '../../src/testing/designer-markup';
+import { PAGE_WIDTH } from '../../src/app/engine/page-width';
+
+export { PAGE_WIDTH };
 export const PAGE_HEIGHT = 1202;
 const LEFT = 40;
 const WIDTH = 770;
@@ -56,13 +60,6 @@ export interface Cell {
   print?: string;
 }
 
-interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
 const esc = (value: string) =>
   value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 const slug = (value: string) => value.toLowerCase().replace(/[^a-z0-9]+/g, '_').replace(/^_|_$/g, '');
@@ -79,10 +76,13 @@ export interface FormHeader {
   designerScript?: string;
 }
 
-/** The designer writes each field's type size into the field itself; the app measures it at first open. */
-function fontStyle(size: number): string {
-  return `style="font-size: ${size}px; line-height: ${Math.round(size * 1.3)}px;"`;
-}
+// The designer writes each field's type size into the field itself too; the app measures it at first open.
+const typeSize = (options: TextOptions & { color?: string }, multiLine: boolean): TypeSize => ({
+  fontSize: options.fontSize ?? (multiLine ? 13 : 14),
+  weight: options.weight,
+  color: multiLine ? (options.color ?? '#1a2b6d') : undefined,
+  inline: true,
+});
 
 export class FormLayout {
   private y = 128;
@@ -182,116 +182,67 @@ export class FormLayout {
     return this.y;
   }
 
-  private uniqueId(id: string): string {
-    if (this.ids.has(id)) throw new Error(`Form ${this.header.id}: the id ${id} is used twice.`);
-    this.ids.add(id);
-    return id;
-  }
-
-  private container(id: string, box: Box, required: boolean, inner: string, extraClass = ''): void {
-    const classes = ['surround', extraClass].filter(Boolean).join(' ');
-    this.fields.push(
-      `<div class="${classes}" id="${this.uniqueId(id)}"${required ? ' data-required="true"' : ''} style="${geometry(box)}">${inner}</div>`,
-    );
+  /** Keeps the field's markup, after making sure that none of its ids is taken. */
+  private add(markup: string): void {
+    for (const [, id] of markup.matchAll(/ id="([^"]+)"/g)) {
+      if (this.ids.has(id)) throw new Error(`Form ${this.header.id}: the id ${id} is used twice.`);
+      this.ids.add(id);
+    }
+    this.fields.push(markup);
   }
 
   private tick(type: 'checkbox' | 'radio', group: string, value: string, box: Box, required: boolean): void {
-    const prefix = type === 'checkbox' ? 'chk' : 'rad';
-    const key = `${group}_${slug(value)}`;
-    const name = type === 'checkbox' ? `${group}[]` : group;
-    const input = `<input type="${type}"${required ? ' class="input"' : ''} id="${this.uniqueId(`${prefix}_element-name_${key}`)}" name="${name}" value="${esc(value)}">`;
-    this.container(`${prefix}_container_${key}`, box, required, input);
-  }
-
-  private textFit(box: Box, options: TextOptions, multiLine: boolean, color?: string): string {
-    const size = options.fontSize ?? (multiLine ? 13 : 14);
-    const attributes = [
-      `data-font-size="${size}px"`,
-      `data-font-family="${FONT}"`,
-      `data-font-weight="${options.weight ?? 'normal'}"`,
-      `data-line-height="${Math.round(size * 1.3)}px"`,
-      `data-width="${box.width - 6}px"`,
-    ];
-    if (multiLine) attributes.push(`data-height="${box.height - 4}px"`, `data-font-color="${color ?? '#1a2b6d'}"`);
-    return `${attributes.join(' ')} ${fontStyle(size)}`;
+    this.add(designer.tick({ type, key: `${group}_${slug(value)}`, group, value: esc(value), counted: required }, box, { required }));
   }
 
   private place(field: FieldLayout, box: Box): void {
     switch (field.kind) {
-      case 'text': {
-        const id = field.options.id ?? field.name;
-        const classes = ['input', ...(field.options.classes ?? [])].join(' ');
-        this.container(`c_${id}`, box, field.options.required ?? false,
-          `<input type="text" class="${classes}" id="${this.uniqueId(id)}" name="${field.name}" ${this.textFit(box, field.options, false)}>`);
-        return;
-      }
+      case 'text':
       case 'area': {
-        const id = field.options.id ?? field.name;
-        const classes = ['input', ...(field.options.classes ?? [])].join(' ');
-        this.container(`c_${id}`, box, field.options.required ?? false,
-          `<textarea class="${classes}" id="${this.uniqueId(id)}" name="${field.name}" ${this.textFit(box, field.options, true, field.options.color)}></textarea>`);
+        const multiLine = field.kind === 'area';
+        const { id = field.name, classes, required } = field.options;
+        const written = { id, name: field.name, classes, type: typeSize(field.options, multiLine) };
+        this.add(multiLine ? designer.textArea(written, box, { required }) : designer.textInput(written, box, { required }));
         return;
       }
       case 'link':
-        this.container(`c_${field.name}`, box, false,
-          `<textarea class="linkText underline" id="${this.uniqueId(field.name)}" name="${field.name}" data-readonly="readonly" data-url="${esc(field.url)}" ${this.textFit(box, { fontSize: 12 }, true, '#0b57d0')}>${esc(field.text)}</textarea>`);
+        this.add(designer.linkText({ id: field.name, url: esc(field.url), text: esc(field.text), underline: true, type: typeSize({ fontSize: 12 }, true) }, box));
         return;
-      case 'select': {
-        const options = ['Please select', ...field.choices]
-          .map((choice, index) => `<option value="${index === 0 ? '' : esc(choice)}">${esc(choice)}</option>`)
-          .join('');
-        const name = field.multiple ? `${field.name}[]` : field.name;
-        this.container(`c_${field.name}`, box, field.required,
-          `<select class="input" id="${this.uniqueId(field.name)}" name="${name}"${field.multiple ? ' multiple="multiple"' : ''} ${fontStyle(field.multiple ? 12 : 14)}>${options}</select>`, 'select');
+      case 'select':
+        this.add(
+          designer.selectField(
+            { id: field.name, name: field.multiple ? `${field.name}[]` : field.name, choices: field.choices.map(esc), multiple: field.multiple, inlineSize: field.multiple ? 12 : 14 },
+            box,
+            { required: field.required },
+          ),
+        );
         return;
-      }
-      case 'date': {
-        const classes = ['datepicker', field.counted ? 'input' : '', field.auto ? 'autoDate' : ''].filter(Boolean).join(' ');
-        this.container(`c_${field.name}`, box, field.required,
-          `<input type="text" class="${classes}" id="${this.uniqueId(field.name)}" name="${field.name}" ${this.textFit(box, {}, false)}>`);
+      case 'date':
+        this.add(designer.dateInput({ id: field.name, auto: field.auto, counted: field.counted, type: typeSize({}, false) }, box, { required: field.required }));
         return;
-      }
       case 'time':
-        this.container(`c_${field.name}`, box, field.required,
-          `<input type="time"${field.auto ? ' class="autoTime"' : ''} id="${this.uniqueId(field.name)}" name="${field.name}" ${fontStyle(14)}>`);
+        this.add(designer.timeInput({ id: field.name, auto: field.auto, inlineSize: 14 }, box, { required: field.required }));
         return;
       case 'image':
-        this.container(`c_${field.id}`, box, field.required,
-          `<div class="imageUpload" id="${this.uniqueId(field.id)}"${field.onclick ? ` onclick="designerImagePicker('${field.id}')"` : ''}></div>`);
+        this.add(designer.imageUpload({ id: field.id, onclick: field.onclick ? `designerImagePicker('${field.id}')` : undefined }, box, { required: field.required }));
         return;
       case 'signature':
       case 'drawing':
-        this.container(`c_${field.id}`, box, field.required,
-          `<svg id="${this.uniqueId(field.id)}" xmlns="http://www.w3.org/2000/svg"></svg>`, 'svg');
+        this.add(designer.penField({ id: field.id }, box, { required: field.required }));
     }
   }
 
   /** The template of the package: background, marker and every field of the page. */
   templateHtml(): string {
     const { id, title, orvaneField, designerScript } = this.header;
-    return [
-      '<!DOCTYPE html>',
-      '<html lang="en-AU">',
-      '<head>',
-      '<meta charset="utf-8">',
-      `<title>${esc(title)}</title>`,
-      designerScript ? `<script>${designerScript}</script>` : '',
-      '</head>',
-      '<body>',
-      `<div class="formPage" id="formPage_${id}">`,
-      `<img id="mainbg" src="pdf/${id}.jpg" style="width:${PAGE_WIDTH}px" alt="">`,
-      `<input type="hidden" id="orvane-api-field" value="${orvaneField ?? 'undefined'}">`,
-      `<form id="mainForm" name="mainForm" action="#">`,
-      ...this.fields,
-      '</form>',
-      '</div>',
-      '</body>',
-      '</html>',
-      '',
-    ]
-      .filter((line) => line !== '')
-      .join('\n')
-      .concat('\n');
+    return designer.templateDocument({
+      title: esc(title),
+      pageId: `formPage_${id}`,
+      script: designerScript,
+      background: { src: `pdf/${id}.jpg`, width: PAGE_WIDTH },
+      orvaneField,
+      fields: this.fields,
+    });
   }
 
   /** The printed page, drawn as HTML for a screenshot. */

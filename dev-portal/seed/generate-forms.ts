@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from 'playwright-core';
-import { area, FormLayout, PAGE_HEIGHT, PAGE_WIDTH, text } from './form-layout';
-import { FORM_LAYOUTS } from './form-layouts';
+import { PAGE_HEIGHT, PAGE_WIDTH } from './form-layout';
+import { generatedForm, generatedFormTemplate, SEEDED_FORMS } from './seeded-forms';
 
 const SEED_DIR = fileURLToPath(new URL('.', import.meta.url));
 const orvane = JSON.parse(readFileSync(join(SEED_DIR, 'orvane-records.json'), 'utf8')) as {
@@ -65,18 +65,11 @@ async function renderPreview(browser: Browser, template: string, background: Buf
   await page.close();
 }
 
-function generatedFormLayout(): FormLayout {
-  return new FormLayout({ id: 'GENERATED', title: 'Generated Form', subtitle: 'Generated for the catalogue benchmark' })
-    .section('Details')
-    .row(44, [{ label: 'Name', field: text('gen_name', { required: true }) }])
-    .row(200, [{ label: 'Notes', field: area('gen_notes') }]);
-}
-
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { preview: { type: 'string' } } });
   const browser = await launch();
   try {
-    for (const build of FORM_LAYOUTS) {
+    for (const build of SEEDED_FORMS) {
       const layout = build();
       const { id } = layout.header;
       const dir = join(SEED_DIR, 'forms', id);
@@ -91,12 +84,8 @@ async function main(): Promise<void> {
         await renderPreview(browser, template, background, join(values.preview, `${id}.png`));
       }
     }
-    const generated = generatedFormLayout();
-    writeFileSync(
-      join(SEED_DIR, 'generated-form.html'),
-      generated.templateHtml().replaceAll('GENERATED', '__FORM_ID__').replace('<title>Generated Form</title>', '<title>__FORM_TITLE__</title>'),
-    );
-    writeFileSync(join(SEED_DIR, 'generated-form-background.jpg'), await renderJpeg(browser, generated.pageHtml(company)));
+    writeFileSync(join(SEED_DIR, 'generated-form.html'), generatedFormTemplate());
+    writeFileSync(join(SEED_DIR, 'generated-form-background.jpg'), await renderJpeg(browser, generatedForm().pageHtml(company)));
   } finally {
     await browser.close();
   }

@@ -28,8 +28,9 @@ export function portalBed() {
   const stored: User[] = [];
   const answers: Record<string, PortalResult[]> = { verify_user: [], clear_token: [], forms_list: [] };
   const portalCall = async (_host: string, fields: PortalFields) => {
-    const action = String(fields['action']);
-    steps.push([action, fields['username'], fields['password']].map(String).join(':'));
+    // Sign-in sends only text fields.
+    const { action, username, password } = fields as Record<string, string>;
+    steps.push(`${action}:${username}:${password}`);
     return answers[action].shift()!;
   };
   let storedRecord: () => Promise<User | undefined> = async () => undefined;

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { PortalRequestError } from '../portal/portal-client';
 import { AutoFill } from './auto-fill';
 import { FormSession } from './form-session';
-import { aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
-import { byId, mountForm, templateDocument, unmountForm } from './testing/template-fixture';
+import { aUser, configureEngine, EngineBed } from '../../testing/engine-test-bed';
+import { byId, mountForm, templateDocument, unmountForm } from '../../testing/template-fixture';
 import { TextFit } from './text-fit';
 
 const PROJECT_NAMES = [

@@ -5,9 +5,9 @@ import { BrowserDateTimePicker, PickerCancelled, PickerRequest } from '../platfo
 import { DateTimeFields } from './date-time-fields';
 import { FormSession } from './form-session';
 import { FormValidationService } from './form-validation.service';
-import { PickerAnswer } from './testing/fakes';
-import { aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
-import { byId, container, mountForm, templateDocument, unmountForm } from './testing/template-fixture';
+import { PickerAnswer } from '../../testing/fakes';
+import { aUser, configureEngine, EngineBed } from '../../testing/engine-test-bed';
+import { byId, container, mountForm, templateDocument, unmountForm } from '../../testing/template-fixture';
 
 function dateInput(id: string, value = '', order = 'dd/mm/yyyy'): string {
   return container(

@@ -12,7 +12,7 @@ import { FormValidationService } from './form-validation.service';
 import { ImageFields } from './image-fields';
 import { PageScaler } from './page-scaler';
 import { SignatureFields } from './signature-fields';
-import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
+import { aFormRecord, aUser, configureEngine, EngineBed } from '../../testing/engine-test-bed';
 import {
   byId,
   dateField,
@@ -27,8 +27,8 @@ import {
   tick,
   timeField,
   unmountForm,
-} from './testing/template-fixture';
-import { drawnPicture } from './testing/pictures';
+} from '../../testing/template-fixture';
+import { drawnPicture } from '../../testing/pictures';
 
 function everyKind(): string {
   return templateDocument([

@@ -4,7 +4,7 @@ import { FormDisplayService, FormTemplateError } from './form-display.service';
 import { FormEngine } from './form-engine';
 import { FormSession } from './form-session';
 import { PageScaler } from './page-scaler';
-import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
+import { aFormRecord, aUser, configureEngine, EngineBed } from '../../testing/engine-test-bed';
 import {
   byId,
   container,
@@ -21,8 +21,8 @@ import {
   tick,
   timeField,
   unmountForm,
-} from './testing/template-fixture';
-import { drawnPicture } from './testing/pictures';
+} from '../../testing/template-fixture';
+import { drawnPicture } from '../../testing/pictures';
 
 const BLANK_SIGNATURE = 'data:image/png;base64,' + btoa('x'.repeat(600));
 

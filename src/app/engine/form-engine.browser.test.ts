@@ -5,8 +5,8 @@ import { UserService } from '../portal/user.service';
 import { DraftService } from '../storage/draft.service';
 import { FormEngine } from './form-engine';
 import { FormTemplateError } from './form-display.service';
-import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
-import { mountForm, templateDocument, textField, unmountForm } from './testing/template-fixture';
+import { aFormRecord, aUser, configureEngine, EngineBed } from '../../testing/engine-test-bed';
+import { mountForm, templateDocument, textField, unmountForm } from '../../testing/template-fixture';
 
 const TEMPLATE = templateDocument([textField('customerName', { left: 40, top: 40, width: 300, height: 24 })]);
 

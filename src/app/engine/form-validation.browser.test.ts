@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { EMPTY_SIGNATURE_PNG } from './empty-signature';
 import { FormValidationService } from './form-validation.service';
-import { configureEngine } from './testing/engine-test-bed';
-import { byId, container, mountForm, selectField, templateDocument, tick, unmountForm } from './testing/template-fixture';
+import { configureEngine } from '../../testing/engine-test-bed';
+import { byId, container, mountForm, selectField, templateDocument, tick, unmountForm } from '../../testing/template-fixture';
 
 const BOX = { left: 10, top: 10, width: 100, height: 30 };
 

@@ -5,8 +5,8 @@ import { DraftService } from '../storage/draft.service';
 import { FormEngine } from './form-engine';
 import { FormSession } from './form-session';
 import { ImageFields } from './image-fields';
-import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
-import { byId, imageField, mountForm, templateDocument, unmountForm } from './testing/template-fixture';
+import { aFormRecord, aUser, configureEngine, EngineBed } from '../../testing/engine-test-bed';
+import { byId, imageField, mountForm, templateDocument, unmountForm } from '../../testing/template-fixture';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 

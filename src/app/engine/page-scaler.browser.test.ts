@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { BrowserOpener } from '../platform/browser-opener';
 import { PageScaler } from './page-scaler';
-import { configureEngine, EngineBed } from './testing/engine-test-bed';
-import { byId, layoutFor, linkText, mountForm, templateDocument, unmountForm } from './testing/template-fixture';
+import { configureEngine, EngineBed } from '../../testing/engine-test-bed';
+import { byId, layoutFor, linkText, mountForm, templateDocument, unmountForm } from '../../testing/template-fixture';
 
 /** Markup as first open leaves it: recorded geometry and font metrics on every field. */
 function recordedPage(): string {

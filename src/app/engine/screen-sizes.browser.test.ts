@@ -5,8 +5,8 @@ import { FormDisplayService } from './form-display.service';
 import { FormSession } from './form-session';
 import { PageScaler } from './page-scaler';
 import { sanitizeTemplate } from './template-sanitizer';
-import { aUser, configureEngine } from './testing/engine-test-bed';
-import { byId, HEADER_HEIGHT, layoutFor, selectField, templateDocument, textArea, textField, type } from './testing/template-fixture';
+import { aUser, configureEngine } from '../../testing/engine-test-bed';
+import { byId, HEADER_HEIGHT, layoutFor, selectField, templateDocument, textArea, textField, type } from '../../testing/template-fixture';
 import { ZoomArea } from './zoom-area/zoom-area.component';
 
 /** The viewer's frame: a header, the zoom area filling the room, a footer. */

@@ -7,9 +7,9 @@ import { FormSession } from './form-session';
 import { getImageSize } from './image-size';
 import { SignatureFields } from './signature-fields';
 import { SignatureScreen } from './signature/signature.screen';
-import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
-import { byId, mountForm, penField, templateDocument, unmountForm } from './testing/template-fixture';
-import { drawnPicture } from './testing/pictures';
+import { aFormRecord, aUser, configureEngine, EngineBed } from '../../testing/engine-test-bed';
+import { byId, mountForm, penField, templateDocument, unmountForm } from '../../testing/template-fixture';
+import { drawnPicture } from '../../testing/pictures';
 
 describe('Signatures and drawings', () => {
   let bed: EngineBed;

@@ -11,7 +11,7 @@ import { FormSession } from './form-session';
 import { ImageFields } from './image-fields';
 import { PageScaler } from './page-scaler';
 import { sanitizeTemplate, withoutInlineHandlers } from './template-sanitizer';
-import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
+import { aFormRecord, aUser, configureEngine, EngineBed } from '../../testing/engine-test-bed';
 import {
   byId,
   dateField,
@@ -24,7 +24,7 @@ import {
   textField,
   type,
   unmountForm,
-} from './testing/template-fixture';
+} from '../../testing/template-fixture';
 
 type Flagged = Window & { __pwned?: string };
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AutoFill } from './auto-fill';
 import { FormSession } from './form-session';
-import { aUser, configureEngine } from './testing/engine-test-bed';
-import { byId, mountForm, templateDocument, textArea, textField, type, unmountForm } from './testing/template-fixture';
+import { aUser, configureEngine } from '../../testing/engine-test-bed';
+import { byId, mountForm, templateDocument, textArea, textField, type, unmountForm } from '../../testing/template-fixture';
 import { TextFit } from './text-fit';
 
 const LONG_NAME = 'Bartholomew Montgomery-Fitzwilliam';

@@ -1,7 +1,7 @@
 import { Component, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { KEYBOARD } from '../../platform/keyboard';
-import { FakeKeyboard } from '../testing/fakes';
+import { FakeKeyboard } from '../../../testing/fakes';
 import { ZoomArea } from './zoom-area.component';
 
 @Component({

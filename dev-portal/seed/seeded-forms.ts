@@ -377,6 +377,18 @@ function siteVisit(): FormLayout {
     ]);
 }
 
-export const FORM_LAYOUTS: (() => FormLayout)[] = [
+export const SEEDED_FORMS: (() => FormLayout)[] = [
   jobSheet, siteSafetyCheck, equipmentInspection, quoteAcceptance, incidentReport, timesheet, siteVisit,
 ];
+
+/** The one page of every form the Portal generates; its template carries placeholders for the form's id and title. */
+export function generatedForm(): FormLayout {
+  return new FormLayout({ id: 'GENERATED', title: 'Generated Form', subtitle: 'Generated for the catalogue benchmark' })
+    .section('Details')
+    .row(44, [{ label: 'Name', field: text('gen_name', { required: true }) }])
+    .row(200, [{ label: 'Notes', field: area('gen_notes') }]);
+}
+
+export function generatedFormTemplate(): string {
+  return generatedForm().templateHtml().replaceAll('GENERATED', '__FORM_ID__').replace('<title>Generated Form</title>', '<title>__FORM_TITLE__</title>');
+}

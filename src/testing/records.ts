@@ -1,5 +1,5 @@
-import { FormRecord } from '../../catalogue/form-record';
-import { User } from '../../portal/user';
+import { FormRecord } from '../app/catalogue/form-record';
+import { User } from '../app/portal/user';
 
 /** A signed-in user and a downloaded form, as the engine's tests and benchmarks open them. */
 

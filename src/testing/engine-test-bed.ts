@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
-import { provideMemoryStore, provideTestTexts } from '../../../testing/test-providers';
+import { MemoryKeyValueStore } from './memory-key-value-store';
+import { provideMemoryStore, provideTestTexts } from './test-providers';
 import { EngineFakes, engineFakes, provideEngineFakes } from './fakes';
 
 export { aFormRecord, aUser } from './records';
