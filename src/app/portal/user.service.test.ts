@@ -107,7 +107,7 @@ describe('UserService', () => {
     TestBed.inject(AppEvents).subscribe('user:refreshed', (u) => heard.push(u));
     kv.failWrites = true;
     const record = users.create();
-    await expect(users.store(record)).rejects.toEqual({ success: false, message: 'Error storing user info from DB.', errorCode: 1 });
+    await expect(users.store(record)).rejects.toMatchObject({ name: 'UserStoreFailure', message: 'Error storing user info from DB.', errorCode: 1 });
     expect(heard).toEqual([record]);
   });
 
@@ -118,7 +118,7 @@ describe('UserService', () => {
     kv.values.set('User', JSON.stringify(users.create()));
     breakStore(kv);
     const before = kv.values.get('User');
-    await expect(users.get()).rejects.toEqual({ success: false, message: 'Error retrieving user info from DB.', errorCode: code });
+    await expect(users.get()).rejects.toMatchObject({ name: 'UserStoreFailure', message: 'Error retrieving user info from DB.', errorCode: code });
     expect(kv.values.get('User')).toBe(before);
   });
 
