@@ -102,6 +102,12 @@ describe('UserService', () => {
     await vi.waitFor(async () => expect(await TestBed.inject(SentService).get()).toEqual([{ form_name: 'Job Sheet', form_arrival: 1 }]));
   });
 
+  it('takes numbers as text and keeps the current detail where the answer holds a list or an object', async () => {
+    const record = { ...users.create(), companyName: 'Acme Pty Ltd', firstName: 'Ann' };
+    const updated = await users.updateUserLatestInfo(record, { CompanyName: { name: 'Other' }, FirstName: ['Bob'], Phone: 400000000, OrvaneID: null });
+    expect(updated).toMatchObject({ companyName: 'Acme Pty Ltd', firstName: 'Ann', phone: '400000000', orvaneID: '' });
+  });
+
   it('announces a record before writing it, so listeners see it even when the write fails', async () => {
     const heard: User[] = [];
     TestBed.inject(AppEvents).subscribe('user:refreshed', (u) => heard.push(u));
