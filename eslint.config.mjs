@@ -30,7 +30,7 @@ const layering = LAYERS.flatMap((row, rank) => {
       ignores: ['**/*.test.ts'],
       rules: {
         'no-restricted-imports': [
-          'warn',
+          'error',
           {
             patterns: [
               {
@@ -127,8 +127,8 @@ export default tseslint.config(
   },
   ...layering,
   {
-    // Rules whose findings in src/ are not fixed yet: they warn there until they are, then this block goes.
-    files: ['src/**/*.ts'],
+    // Rules whose findings in these folders are not fixed yet: they warn there until they are, then this block goes.
+    files: ['src/app/engine/**/*.ts', 'src/app/screens/form-viewer/**/*.ts', 'src/testing/**/*.ts'],
     rules: {
       '@angular-eslint/component-selector': 'warn',
       '@angular-eslint/use-lifecycle-interface': 'warn',

@@ -65,8 +65,9 @@ describe('CrashReporter', () => {
 describe('CrashReportingClient', () => {
   it('never lets a password or a token into a report', async () => {
     const bodies: string[] = [];
-    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-      bodies.push(String(init.body));
+    // The reports go as JSON text.
+    vi.stubGlobal('fetch', async (_url: string, init: { body: string }) => {
+      bodies.push(init.body);
       return new Response('', { status: 200 });
     });
     TestBed.configureTestingModule({});

@@ -15,7 +15,7 @@ function movement(entering: string, leaving: string, direction: 'forward' | 'bac
   const animation = pageTransition(document.body, { enteringEl, leavingEl, direction });
   const transforms = (element: HTMLElement) => {
     const child = animation.childAnimations.find((a: Animation) => a.elements.includes(element));
-    return child?.getKeyframes().map((frame) => frame['transform']);
+    return child?.getKeyframes().map(({ transform }: { transform?: string }) => transform);
   };
   const result = { duration: animation.getDuration(), entering: transforms(enteringEl), leaving: transforms(leavingEl) };
   enteringEl.remove();

@@ -5,7 +5,7 @@ import { CrashReportingClient } from '../platform/crash-reporting-client';
 import { Texts } from '../platform/translation';
 import { DeviceAuthorisationService } from '../portal/device-authorisation.service';
 import { PortalClient } from '../portal/portal-client';
-import { errorMessageOf, PortalAnswer, PortalResult, wasRefused } from '../portal/portal-result';
+import { answerText, errorMessageOf, PortalAnswer, PortalResult, wasRefused } from '../portal/portal-result';
 import { signedInFields } from '../portal/signed-in-fields';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
@@ -13,16 +13,12 @@ import { FormRecord } from './form-record';
 import { FormRecordStore } from './form-record-store';
 import { unescapeHtml } from './html-unescape';
 import { PackageDownloadService } from './package-download.service';
+import { failureText } from '../platform/failure-text';
 
 /** Packages fetched at the same time. */
 const PARALLEL_DOWNLOADS = 4;
 /** Short enough to look immediate, long enough that a run of downloads redraws the list a few times a second, not once a form. */
 const ROW_UPDATE_MS = 100;
-
-function failureText(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
 
 /** The same form in the same version: id and serial equal, type included. */
 function versionKey(id: unknown, serial: unknown): string {
@@ -34,7 +30,7 @@ function newRecord(detail: Record<string, unknown>): FormRecord {
     ...detail,
     id: detail['id'] as FormRecord['id'],
     form_serial: detail['form_serial'] as string,
-    form_title: unescapeHtml(String(detail['form_title'] ?? '')),
+    form_title: unescapeHtml(answerText(detail['form_title']) ?? ''),
     isDownloaded: false,
     downloadFailed: false,
     uri: '',

@@ -22,7 +22,7 @@ describe('FormRecordStore', () => {
         store.save(record('103', '3', { downloadFailed: true }), '103'),
       ]);
       expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-      expect((outcomes[1] as PromiseRejectedResult).reason.message).toBe('unable to save in db: Form not found');
+      expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ message: 'unable to save in db: Form not found' });
       expect(writes.mock.calls.map(([key]) => key)).toEqual(['forms']);
       expect((await store.get())?.map((r) => [r.id, r.isDownloaded, r.downloadFailed])).toEqual([
         ['101', true, false],

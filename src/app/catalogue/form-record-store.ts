@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { matches, NOT_FOUND, RecordId, RecordStore } from '../storage/record-store';
 import { FormRecord } from './form-record';
+import { failureText } from '../platform/failure-text';
 
 interface PendingSave {
   record: FormRecord;
@@ -41,7 +42,7 @@ export class FormRecordStore extends RecordStore<FormRecord> {
   private async writePendingSaves(): Promise<void> {
     const saves = this.pendingSaves.splice(0);
     const fail = (save: PendingSave, reason: unknown) =>
-      save.reject(new Error(`unable to save in db: ${reason instanceof Error ? reason.message : String(reason)}`));
+      save.reject(new Error(`unable to save in db: ${failureText(reason)}`));
     let missing: PendingSave[] = [];
     let list: FormRecord[];
     try {

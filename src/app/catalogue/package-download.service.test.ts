@@ -86,7 +86,7 @@ describe('PackageDownloadService', () => {
       ['another top folder only', packageOf('999')],
       ['a corrupt archive', Uint8Array.from([0x50, 0x4b, 0x03, 0x04, ...new Uint8Array(600).fill(9)])],
       ['a truncated archive', packageOf('101').slice(0, 1500)],
-      ['a stored entry with one byte changed', changedAt(packageOf('101'), Array(64).fill(7), 100)],
+      ['a stored entry with one byte changed', changedAt(packageOf('101'), new Array<number>(64).fill(7), 100)],
       ['a checksum that does not match its entry', changedAt(packageOf('101'), [0x50, 0x4b, 0x01, 0x02], 16)],
       ['more than 2 000 entries', packageOf('101', Object.fromEntries(Array.from({ length: 1999 }, (_, i) => [`101/f${i}.txt`, strToU8('x')])))],
       ['more than 64 MB unpacked', packageOf('101', { '101/big.bin': [new Uint8Array(64 * MEGABYTE - 2048), { level: 1 }] })],

@@ -9,6 +9,7 @@ import { UserService } from '../portal/user.service';
 import { FileService } from '../storage/file.service';
 import { isSafeFolderName, PACKAGE_LIMITS, packageFiles } from './form-package';
 import { FormRecord } from './form-record';
+import { failureText } from '../platform/failure-text';
 
 export interface PackageTimeouts {
   writeMs: number;
@@ -85,7 +86,7 @@ export class PackageDownloadService {
       };
     } catch (error) {
       console.log('File Writing failed: ', error);
-      void this.crash.send(`File Writing failed: ${error instanceof Error ? error.message : String(error)}`);
+      void this.crash.send(`File Writing failed: ${failureText(error)}`);
       return failed;
     }
   }

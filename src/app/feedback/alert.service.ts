@@ -47,10 +47,10 @@ export class AlertService {
         {
           text: options.proceedText,
           role: 'confirm',
-          handler: (values: Record<string, unknown> | undefined) => {
+          handler: (values: Partial<Record<string, string>> | undefined) => {
             const data: Record<string, string> = {};
             if (options.requiresInput) {
-              const typed = String(values?.[name] ?? '');
+              const typed = values?.[name] ?? '';
               data[name] = options.inputMaxlength !== undefined ? typed.slice(0, options.inputMaxlength) : typed;
             }
             // Ionic calls the handler outside Angular; what it changes must still be shown.

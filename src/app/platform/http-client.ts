@@ -2,6 +2,7 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { CapacitorHttp, HttpResponse } from '@capacitor/core';
 import { base64ToBytes, blobToBase64 } from './binary';
 import { PlatformInfo } from './platform-info';
+import { failureText } from './failure-text';
 
 /** How a request failed when no HTTP status came back (status 0). */
 export const enum HttpFailureKind {
@@ -122,7 +123,7 @@ export class FetchHttpClient implements HttpClient {
     } catch (error) {
       if (expired) throw timedOut();
       if (error instanceof HttpFailure) throw error;
-      throw new HttpFailure(error instanceof Error ? error.message : String(error), 0, HttpFailureKind.Network);
+      throw new HttpFailure(failureText(error), 0, HttpFailureKind.Network);
     } finally {
       clearTimeout(timer);
     }
@@ -184,7 +185,7 @@ export class NativeHttpClient implements HttpClient {
       return response;
     } catch (error) {
       if (error instanceof HttpFailure) throw error;
-      const message = error instanceof Error ? error.message : String(error);
+      const message = failureText(error);
       // Android names the failure in the code (its exception's class), iOS in the message.
       const code = (error as { code?: unknown } | null)?.code;
       const described = typeof code === 'string' ? `${message} ${code}` : message;

@@ -20,7 +20,8 @@ function memoryFilesystem(roots: Roots) {
   const plugin: Partial<FilesystemPlugin> = {
     readFile: async (options) => (files.has(at(options)) ? { data: files.get(at(options))! } : missing('readFile', at(options))),
     writeFile: async (options) => {
-      files.set(at(options), String(options.data));
+      if (typeof options.data !== 'string') throw new Error('The store writes its records as text');
+      files.set(at(options), options.data);
       return { uri: `file://${at(options)}` };
     },
     rename: async (options) => {

@@ -4,6 +4,7 @@ import { PlatformInfo } from './platform-info';
 import { requestResult, transact } from './indexed-db';
 import { serial } from './serial-queue';
 import { uuid } from './uuid';
+import { failureText } from './failure-text';
 
 /** Failure codes of the key-value store, as its callers test them. */
 export const enum KeyValueFailureCode {
@@ -71,7 +72,7 @@ function isOutOfSpace(error: unknown): boolean {
   if (!error || typeof error !== 'object') return false;
   // An IndexedDB DOMException is not an Error everywhere.
   const { name, message } = error as { name?: unknown; message?: unknown };
-  return name === 'QuotaExceededError' || /no space left|ENOSPC|out of space|disk (is )?full|quota/i.test(String(message ?? ''));
+  return name === 'QuotaExceededError' || (typeof message === 'string' && /no space left|ENOSPC|out of space|disk (is )?full|quota/i.test(message));
 }
 
 /** Whether a failure, or any failure it was caused by, is storage that is full. */
@@ -84,7 +85,7 @@ export function isStorageFull(error: unknown): boolean {
 
 function failure(code: KeyValueFailureCode, error: unknown): KeyValueStoreError {
   if (error instanceof KeyValueStoreError) return error;
-  const text = error instanceof Error ? error.message : String(error);
+  const text = failureText(error);
   return new KeyValueStoreError(isOutOfSpace(error) ? KeyValueFailureCode.StorageFull : code, text);
 }
 
@@ -225,7 +226,7 @@ const OLD_RECORDS_FOLDER = 'store';
 const OLD_RECORDS_DIRECTORY = Directory.Data;
 
 function isMissing(error: unknown): boolean {
-  return /not exist|not found|no such file/i.test(String(error instanceof Error ? error.message : error));
+  return /not exist|not found|no such file/i.test(failureText(error));
 }
 
 /**

@@ -1,4 +1,5 @@
 import { unzipSync, ZipPassThrough } from 'fflate/browser';
+import { failureText } from './failure-text';
 
 /** One entry of a zip archive; a folder entry keeps its trailing "/" and has no data. */
 export interface ZipEntry {
@@ -66,10 +67,6 @@ function recordedChecksums(archive: Uint8Array): number[] {
   return sums;
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The entries as the archive declares them, refused past the limits before a byte is inflated. */
 function declaredEntries(archive: Uint8Array, limits: ZipLimits): { name: string; size: number }[] {
   const declared: { name: string; size: number }[] = [];
@@ -85,7 +82,7 @@ function declaredEntries(archive: Uint8Array, limits: ZipLimits): { name: string
     });
   } catch (error) {
     if (error instanceof ZipLimitError) throw error;
-    throw new ZipFormatError(`The archive cannot be read: ${reason(error)}`);
+    throw new ZipFormatError(`The archive cannot be read: ${failureText(error)}`);
   }
   if (total > limits.maxBytes) throw new ZipLimitError(`The archive unpacks to ${total} bytes, more than ${limits.maxBytes}`);
   return declared;
@@ -105,7 +102,7 @@ export function readZip(archive: Uint8Array, limits: ZipLimits): ZipEntry[] {
     files = unzipSync(archive);
   } catch (error) {
     if (error instanceof ZipFormatError) throw error;
-    throw new ZipFormatError(`The archive cannot be read: ${reason(error)}`);
+    throw new ZipFormatError(`The archive cannot be read: ${failureText(error)}`);
   }
   if (sums.length !== declared.length) throw new ZipFormatError('The central directory is damaged');
   return declared.map(({ name, size }, index) => {

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { DeviceDetails } from '../platform/device-details';
 import { Texts } from '../platform/translation';
+import { failureText } from '../platform/failure-text';
 
 /** Device and app details sent with submissions and shown on the login and Info screens. */
 export interface DeviceInfo {
@@ -37,7 +38,7 @@ export class DeviceAppService {
         appName: named && app ? app.name : na,
       };
     } catch (error) {
-      throw new Error(`Unable to get device info: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(`Unable to get device info: ${failureText(error)}`);
     }
   }
 

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { PortalClient, PortalFields } from './portal-client';
 import { PortalResult } from './portal-result';
+import { failureText } from '../platform/failure-text';
 
 /** The three Portal calls of signing in, authorising this device and signing out. */
 @Injectable({ providedIn: 'root' })
@@ -27,7 +28,7 @@ export class LoginService {
         if (answer['status'] === true) console.log('Successfully registered logout with server.');
       },
       (failure: unknown) => {
-        const reason = failure instanceof Error ? failure.message : String(failure);
+        const reason = failureText(failure);
         throw new Error(`Unable to reach the server. Unable to register logout with server. :${reason}`);
       },
     );

@@ -15,8 +15,15 @@ async function mode(how: string): Promise<void> {
   await fetch(`${server}/mode/${how}`, { method: 'POST' });
 }
 
-async function lastRequest(): Promise<{ method: string; path: string; contentType: string; body: string }> {
-  return (await fetch(`${server}/last`)).json();
+interface SeenRequest {
+  method: string;
+  path: string;
+  contentType: string;
+  body: string;
+}
+
+async function lastRequest(): Promise<SeenRequest> {
+  return (await fetch(`${server}/last`)).json() as Promise<SeenRequest>;
 }
 
 /** Names of the multipart parts, in the order they were sent. */

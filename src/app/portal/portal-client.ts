@@ -5,7 +5,8 @@ import { CrashReportingClient } from '../platform/crash-reporting-client';
 import { HTTP_CLIENT, HttpFailure, HttpFailureKind, MultipartFields } from '../platform/http-client';
 import { Texts } from '../platform/translation';
 import { NetworkService } from './network.service';
-import { isRefusal, PortalAnswer, PortalFailureBody, PortalResult, SUCCESS } from './portal-result';
+import { answerText, isRefusal, PortalAnswer, PortalFailureBody, PortalResult, SUCCESS } from './portal-result';
+import { failureText } from '../platform/failure-text';
 
 export interface PortalTimeouts {
   postMs: number;
@@ -111,7 +112,7 @@ export class PortalClient {
     } catch (error) {
       console.log('Get Error during downloading: ', error);
       void this.crash.send(error);
-      const message = error instanceof Error ? error.message : String(error);
+      const message = failureText(error);
       return { status: false, body: { errorMessage: message } };
     }
   }
@@ -130,7 +131,7 @@ export class PortalClient {
     }
     const status = answer['Vantro Status'];
     if (isRefusal(answer)) {
-      const body: PortalFailureBody = { errorMessage: String(answer['Error Type'] ?? '') };
+      const body: PortalFailureBody = { errorMessage: answerText(answer['Error Type']) ?? '' };
       if (rule === 'signedIn') body.authFailed = true;
       return { status: false, body };
     }

@@ -8,6 +8,15 @@ export interface PortalFailureBody {
 
 export type PortalAnswer = Record<string, unknown>;
 
+/**
+ * A field of an answer as text. The Portal sends its fields as text or numbers; a list or an
+ * object in their place is no text at all, rather than "[object Object]".
+ */
+export function answerText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : undefined;
+}
+
 /** A classified Portal answer. */
 export interface PortalResult<B = PortalAnswer> {
   status: boolean;

@@ -1,6 +1,6 @@
 import { KeyValueFailureCode } from '../platform/key-value-store';
 import { portalBed, refused, turnedAway, typedUser } from '../../testing/portal-bed';
-import { User } from './user';
+import { User, UserStoreFailure } from './user';
 
 describe('SignInService', () => {
   it('signs in with the typed credentials and opens only once the details and the catalogue are stored', async () => {
@@ -68,14 +68,14 @@ describe('SignInService', () => {
   });
 
   it.each([
-    ['a stored record', async () => ({ ...typedUser(), employeeId: 9 }) as User, 9, 0],
+    ['a stored record', async () => ({ ...typedUser(), employeeId: 9 }), 9, 0],
     ['nothing stored', async () => undefined, 0, 1],
-    ['a store that says not found', () => Promise.reject(Object.assign(new Error('nothing stored'), { errorCode: KeyValueFailureCode.NotFound })), 0, 1],
-    ['a store that cannot be read', () => Promise.reject(Object.assign(new Error('corrupt'), { errorCode: KeyValueFailureCode.Corrupt })), 0, 0],
+    ['a store that says not found', () => Promise.reject(new UserStoreFailure('Error retrieving user info from DB.', KeyValueFailureCode.NotFound)), 0, 1],
+    ['a store that cannot be read', () => Promise.reject(new UserStoreFailure('Error retrieving user info from DB.', KeyValueFailureCode.Corrupt)), 0, 0],
   ])('edits the right record given %s, and stores a new one only where none is', async (_case, read, employeeId, stores) => {
     const bed = portalBed();
     bed.readsAs(read);
-    const fresh = { ...typedUser(), employeeId: 0 } as User;
+    const fresh: User = { ...typedUser(), employeeId: 0 };
     expect((await bed.service.record(fresh)).employeeId).toBe(employeeId);
     expect(bed.stored).toHaveLength(stores);
   });

@@ -5,9 +5,10 @@ import { KeyValueFailureCode } from '../platform/key-value-store';
 import { Texts } from '../platform/translation';
 import { DeviceAuthorisationService } from './device-authorisation.service';
 import { LoginService } from './login.service';
-import { errorMessageOf, PortalAnswer, PortalResult } from './portal-result';
-import { User } from './user';
+import { answerText, errorMessageOf, PortalAnswer, PortalResult } from './portal-result';
+import { User, UserStoreFailure } from './user';
 import { UserService } from './user.service';
+import { failureText } from '../platform/failure-text';
 
 /**
  * The catalogue's part of signing in. The catalogue sits above the Portal layer, so the caller
@@ -16,12 +17,6 @@ import { UserService } from './user.service';
 export interface SignInCatalogue {
   getFormsList(user: User): Promise<PortalResult>;
   syncFormsList(entries: unknown): Promise<unknown>;
-}
-
-/** The user's text of a failure that is not a Portal result, such as a record that could not be stored. */
-function failureText(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
 }
 
 /**
@@ -46,7 +41,7 @@ export class SignInService {
       const stored = await this.users.get();
       if (stored) return stored;
     } catch (error) {
-      if ((error as { errorCode?: unknown } | null)?.errorCode !== KeyValueFailureCode.NotFound) {
+      if (!(error instanceof UserStoreFailure && error.errorCode === KeyValueFailureCode.NotFound)) {
         console.log('Unable to read the stored user: ', error);
         return fresh;
       }
@@ -83,7 +78,7 @@ export class SignInService {
         await this.authorisation.prompt({ user, signingIn: true, retry: takeCatalogue });
         return;
       }
-      user.apiTokens.login_token = String(answer['Token'] ?? '');
+      user.apiTokens.login_token = answerText(answer['Token']) ?? '';
       await takeCatalogue();
     } catch (error) {
       await this.showError(error);

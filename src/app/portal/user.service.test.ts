@@ -102,12 +102,18 @@ describe('UserService', () => {
     await vi.waitFor(async () => expect(await TestBed.inject(SentService).get()).toEqual([{ form_name: 'Job Sheet', form_arrival: 1 }]));
   });
 
+  it('takes numbers as text and keeps the current detail where the answer holds a list or an object', async () => {
+    const record = { ...users.create(), companyName: 'Acme Pty Ltd', firstName: 'Ann' };
+    const updated = await users.updateUserLatestInfo(record, { CompanyName: { name: 'Other' }, FirstName: ['Bob'], Phone: 400000000, OrvaneID: null });
+    expect(updated).toMatchObject({ companyName: 'Acme Pty Ltd', firstName: 'Ann', phone: '400000000', orvaneID: '' });
+  });
+
   it('announces a record before writing it, so listeners see it even when the write fails', async () => {
     const heard: User[] = [];
     TestBed.inject(AppEvents).subscribe('user:refreshed', (u) => heard.push(u));
     kv.failWrites = true;
     const record = users.create();
-    await expect(users.store(record)).rejects.toEqual({ success: false, message: 'Error storing user info from DB.', errorCode: 1 });
+    await expect(users.store(record)).rejects.toMatchObject({ name: 'UserStoreFailure', message: 'Error storing user info from DB.', errorCode: 1 });
     expect(heard).toEqual([record]);
   });
 
@@ -118,7 +124,7 @@ describe('UserService', () => {
     kv.values.set('User', JSON.stringify(users.create()));
     breakStore(kv);
     const before = kv.values.get('User');
-    await expect(users.get()).rejects.toEqual({ success: false, message: 'Error retrieving user info from DB.', errorCode: code });
+    await expect(users.get()).rejects.toMatchObject({ name: 'UserStoreFailure', message: 'Error retrieving user info from DB.', errorCode: code });
     expect(kv.values.get('User')).toBe(before);
   });
 

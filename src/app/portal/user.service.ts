@@ -9,6 +9,7 @@ import { Texts } from '../platform/translation';
 import { SentService } from '../storage/sent.service';
 import { serial } from '../platform/serial-queue';
 import { User, UserStoreFailure } from './user';
+import { answerText } from './portal-result';
 
 const PASSWORD_SECRET = 'user-password';
 
@@ -166,7 +167,7 @@ export class UserService {
   /** Takes over the user's details from a forms-list answer and stores the record. */
   async updateUserLatestInfo(user: User, answer: Record<string, unknown>): Promise<User> {
     void this.sent.updateSentItems(answer['EmployeeLog']).catch((error: unknown) => console.log('Unable to store the sent log: ', error));
-    const text = (field: string, current: string) => (answer[field] === undefined || answer[field] === null ? current : String(answer[field]));
+    const text = (field: string, current: string) => answerText(answer[field]) ?? current;
     user.companyName = text('CompanyName', user.companyName);
     user.apiTokens.download_token_timestamp = text('DownloadTokenTime', user.apiTokens.download_token_timestamp);
     user.firstName = text('FirstName', user.firstName);
@@ -198,10 +199,6 @@ export class UserService {
 
   private failure(message: string, error: unknown): UserStoreFailure {
     console.log(message, error);
-    return {
-      success: false,
-      message: this.texts.t(message),
-      errorCode: error instanceof KeyValueStoreError ? error.code : '',
-    };
+    return new UserStoreFailure(this.texts.t(message), error instanceof KeyValueStoreError ? error.code : '');
   }
 }

@@ -31,9 +31,13 @@ declare module '../platform/app-events' {
   }
 }
 
-/** A failed read or write of the User record. */
-export interface UserStoreFailure {
-  success: false;
-  message: string;
-  errorCode: number | '';
+/** A failed read or write of the User record: the user's message, and the store's code when the store gave one. */
+export class UserStoreFailure extends Error {
+  constructor(
+    message: string,
+    readonly errorCode: number | '',
+  ) {
+    super(message);
+    this.name = 'UserStoreFailure';
+  }
 }

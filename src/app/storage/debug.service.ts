@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { KeyedCollection } from './record-store';
+import { failureText } from '../platform/failure-text';
 
 /** The hidden QA and Dev modes; at most one is on. */
 export interface DebugRecord {
@@ -18,7 +19,7 @@ export class DebugService extends KeyedCollection {
         const stored = await this.read();
         return stored && typeof stored === 'object' ? (stored as DebugRecord) : undefined;
       } catch (error) {
-        throw new Error(`unable to get in db: ${error instanceof Error ? error.message : String(error)}`);
+        throw new Error(`unable to get in db: ${failureText(error)}`);
       }
     });
   }

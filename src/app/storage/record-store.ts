@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { serial } from '../platform/serial-queue';
+import { failureText } from '../platform/failure-text';
 
 export interface Query {
   /** Field names and the exact values (same type, same value) a record must hold. */
@@ -14,10 +15,6 @@ export type RecordId = string | number;
 /** The words of every store's failure when no record has the id asked for. */
 export const NOT_FOUND = 'Form not found';
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function has(record: object, field: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, field);
 }
@@ -29,13 +26,27 @@ export function matches(record: unknown, filters: Record<string, unknown>): bool
   );
 }
 
+/** Records are sorted by their plain fields; a nested value has no order of its own. */
+function orderText(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      return '';
+  }
+}
+
 function compare(a: unknown, b: unknown): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   if (a === b) return 0;
   if (a === undefined || a === null) return -1;
   if (b === undefined || b === null) return 1;
-  const x = String(a);
-  const y = String(b);
+  const x = orderText(a);
+  const y = orderText(b);
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
@@ -145,7 +156,7 @@ export abstract class RecordStore<T extends object> extends KeyedCollection {
     try {
       stored = await this.read();
     } catch (error) {
-      throw new Error(`unable to get in db: ${message(error)}`, { cause: error });
+      throw new Error(`unable to get in db: ${failureText(error)}`, { cause: error });
     }
     if (!query) return stored as T[] | undefined;
     let list = this.asList(stored);
@@ -166,7 +177,7 @@ export abstract class RecordStore<T extends object> extends KeyedCollection {
         return { next, result: next };
       });
     } catch (error) {
-      throw new Error(failure + message(error), { cause: error });
+      throw new Error(failure + failureText(error), { cause: error });
     }
   }
 

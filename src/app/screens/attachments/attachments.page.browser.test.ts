@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController, NavController, provideIonicAngular } from '@ionic/angular/standalone';
@@ -28,7 +29,7 @@ function photo(id: string, changes: Partial<Attachment> = {}): Attachment {
 }
 
 describe('AttachmentsPage in Chromium', () => {
-  let alerted: ReturnType<typeof vi.spyOn>;
+  let alerted: MockInstance<typeof window.alert>;
 
   beforeEach(() => {
     alerted = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
@@ -65,7 +66,7 @@ describe('AttachmentsPage in Chromium', () => {
   async function render(attachments: Attachment[]) {
     await TestBed.inject(AttachmentService).store(attachments);
     const fixture = TestBed.createComponent(AttachmentsPage);
-    await fixture.componentInstance.ngOnInit();
+    await fixture.componentInstance.load();
     fixture.detectChanges();
     await fixture.whenStable();
     fixture.detectChanges();

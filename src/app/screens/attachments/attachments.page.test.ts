@@ -101,7 +101,7 @@ describe('AttachmentsPage', () => {
       photo('e2', 'D', { embedded_image_id: 'img-2' }),
       photo('g3', 'D'),
     ]);
-    await page.ngOnInit();
+    await page.load();
     expect(page.draftId).toBe('D');
     expect(page.attachments().map((a) => a.id)).toEqual(['g1', 'g2', 'g3']);
   });
@@ -122,7 +122,7 @@ describe('AttachmentsPage', () => {
   ])('in %s shows the photo from the storage path and its uri', async (_where, platform, storagePath, source) => {
     const page = setUp(platform);
     await store.store([photo('g1', 'D')]);
-    await page.ngOnInit();
+    await page.load();
     expect(page.storagePath()).toBe(storagePath);
     chosen = 'View';
     await page.presentOptionsMenu(new Event('click'), page.attachments()[0]);
@@ -135,7 +135,7 @@ describe('AttachmentsPage', () => {
   it('a row tap opens the viewer without a title; a photo whose file is missing gives a message instead', async () => {
     const page = setUp();
     await store.store([photo('g1', 'D'), photo('g2', 'D')]);
-    await page.ngOnInit();
+    await page.load();
     missing.add(page.attachments()[1].uri);
     await page.viewImage(page.attachments()[0].uri);
     await page.viewImage(page.attachments()[1].uri);
@@ -149,7 +149,7 @@ describe('AttachmentsPage', () => {
   ])('acts on the popover’s “%s”', async (label, title) => {
     const page = setUp();
     await store.store([photo('g1', 'D')]);
-    await page.ngOnInit();
+    await page.load();
     chosen = label;
     await page.presentOptionsMenu(new Event('click'), page.attachments()[0]);
     expect(alerts.map((a) => a.title)).toEqual([title]);
@@ -158,7 +158,7 @@ describe('AttachmentsPage', () => {
   it('a popover closed without a choice does nothing', async () => {
     const page = setUp();
     await store.store([photo('g1', 'D')]);
-    await page.ngOnInit();
+    await page.load();
     await page.presentOptionsMenu(new Event('click'), page.attachments()[0]);
     expect(alerts.length + modals.length).toBe(0);
   });
@@ -166,7 +166,7 @@ describe('AttachmentsPage', () => {
   it('renames only the shown name, and a hostile name goes as typed into the later confirmation', async () => {
     const page = setUp();
     await store.store([photo('g1', 'D')]);
-    await page.ngOnInit();
+    await page.load();
     await page.renamePopup(page.attachments()[0]);
     expect(lastAlert()).toMatchObject({ inputName: 'name', inputPlaceHolder: 'Enter Image Name', inputValue: 'g1.jpg', proceedText: 'Save' });
     lastAlert().proceedHandler({ name: `<img src=x onerror=alert(1)> & "Bob's"` });
@@ -180,7 +180,7 @@ describe('AttachmentsPage', () => {
   it('a rename of a record that is gone fails and leaves the list', async () => {
     const page = setUp();
     await store.store([photo('g1', 'D')]);
-    await page.ngOnInit();
+    await page.load();
     await store.deleteById('g1');
     await expect(page.renameAttachment('New', 'g1')).rejects.toThrow('unable to update in db: Form not found');
     expect(page.attachments().map((a) => a.id)).toEqual(['g1']);
@@ -189,7 +189,7 @@ describe('AttachmentsPage', () => {
   it('goes back once the last attachment is deleted, not before', async () => {
     const page = setUp();
     await store.store([photo('g1', 'D'), photo('e1', 'D', { embedded_image_id: 'img-1' }), photo('g2', 'D')]);
-    await page.ngOnInit();
+    await page.load();
     await page.deleteAttachment(page.attachments()[0]);
     expect(back).not.toHaveBeenCalled();
     expect(page.attachments().map((a) => a.id)).toEqual(['g2']);

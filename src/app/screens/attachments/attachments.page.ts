@@ -89,7 +89,11 @@ export class AttachmentsPage implements OnInit {
     });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load().catch((error: unknown) => console.log('Unable to read the attachments: ', error));
+  }
+
+  async load(): Promise<void> {
     this.draftId = this.route.snapshot.paramMap.get('draftID') ?? '';
     this.storagePath.set(this.platform.isIOS ? this.files.toWebViewUrl((await this.files.directories()).appStorage) : '');
     await this.loadAttachments();
@@ -103,8 +107,8 @@ export class AttachmentsPage implements OnInit {
     void this.menu.enable(true, 'main');
   }
 
-  async close(): Promise<void> {
-    await this.nav.back();
+  close(): void {
+    this.nav.back();
   }
 
   async presentOptionsMenu(event: Event, attachment: Attachment): Promise<void> {
@@ -179,7 +183,7 @@ export class AttachmentsPage implements OnInit {
   async deleteAttachment(attachment: Attachment): Promise<void> {
     await this.store.deleteAttachment(attachment);
     const left = await this.loadAttachments();
-    if (left.length === 0) await this.close();
+    if (left.length === 0) this.close();
   }
 
   protected markMissing(id: string): void {

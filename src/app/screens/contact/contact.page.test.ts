@@ -61,7 +61,7 @@ describe('ContactPage', () => {
     user.apiTokens.login_token = 'TOKEN';
     await users.store({ ...user, firstName: 'Alex', lastName: 'Ng', email: 'alex@demo.com.au', phone: '0400 000 000', ...changes });
     const page = TestBed.runInInjectionContext(() => new ContactPage());
-    await page.ngOnInit();
+    await page.load();
     return page;
   }
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
@@ -21,10 +21,12 @@ import { User } from '../../portal/user';
 import { UserService } from '../../portal/user.service';
 import { ContactFormService } from '../../portal/contact-form.service';
 import { signedInFields } from '../../portal/signed-in-fields';
+import { failureText } from '../../platform/failure-text';
+import { required } from '../shared/required';
 
 /** A valid e-mail address as the HTML standard defines it (what `<input type="email">` accepts). */
 export const EMAIL_PATTERN =
-  /^[a-zA-Z0-9.!#$%&'*+\/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 export function validEmail(control: AbstractControl<string>): ValidationErrors | null {
   return EMAIL_PATTERN.test(control.value ?? '') ? null : { email: true };
@@ -77,9 +79,9 @@ export class ContactPage implements OnInit {
   /** A second tap while a request is on its way must not send it again. */
   protected readonly sending = signal(false);
   readonly contactForm: ContactForm = new FormGroup({
-    subject: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    subject: new FormControl('', { nonNullable: true, validators: required }),
     description: new FormControl('', { nonNullable: true }),
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, validEmail] }),
+    email: new FormControl('', { nonNullable: true, validators: [required, validEmail] }),
     phone: new FormControl('', { nonNullable: true }),
   });
   /** Follows every change of the form, typed or set from code, so the Send button and the errors stay right. */
@@ -87,7 +89,12 @@ export class ContactPage implements OnInit {
     initialValue: validity(this.contactForm),
   });
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load().catch((error: unknown) => console.log('Unable to read the user: ', error));
+  }
+
+  /** The form, filled in again with the user's e-mail and phone once the record is read. */
+  async load(): Promise<void> {
     this.setContactForm();
     this.user = await this.users.get();
     this.setContactForm();
@@ -122,7 +129,7 @@ export class ContactPage implements OnInit {
     try {
       deviceInfo = await this.deviceApp.getDeviceInfo();
     } catch (error) {
-      await this.showFailure(error instanceof Error ? error.message : String(error));
+      await this.showFailure(failureText(error));
       return;
     }
     const outcome = await this.contact.sendContactForm(this.users.getBuildURL(user), {

@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { IONIC_CONFIG } from '../../app/ionic-config';
@@ -40,7 +41,7 @@ function images(): HTMLImageElement[] {
 }
 
 describe('DraftsPage in Chromium', () => {
-  let alerted: ReturnType<typeof vi.spyOn>;
+  let alerted: MockInstance<typeof window.alert>;
 
   beforeEach(async () => {
     alerted = vi.spyOn(window, 'alert').mockImplementation(() => undefined);

@@ -150,7 +150,11 @@ export class FormsPage implements OnInit, OnDestroy {
     });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load().catch((error: unknown) => console.log('Unable to read the forms: ', error));
+  }
+
+  private async load(): Promise<void> {
     try {
       if ((await this.debug.get())?.devMode) this.isProduction.set(false);
     } catch (error) {

@@ -55,7 +55,7 @@ describe('InformationPage', () => {
     user.apiTokens.login_token = 'TOKEN';
     await users.store({ ...user, employeeId: 7, firstName: 'Alex', lastName: 'Ng', companyName: 'Demo Co' });
     const page = TestBed.runInInjectionContext(() => new InformationPage());
-    await page.ngOnInit();
+    await page.load();
     return page;
   }
 

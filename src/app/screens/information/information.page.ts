@@ -99,7 +99,11 @@ export class InformationPage implements OnInit {
     return user ? user.loginDetails.login.buildIdentifier + this.userDomain() : '';
   });
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load().catch((error: unknown) => console.log('Unable to read the information: ', error));
+  }
+
+  async load(): Promise<void> {
     await Promise.all([this.loadUser(), this.loadDeviceInfo(), this.loadSendWhen()]);
   }
 

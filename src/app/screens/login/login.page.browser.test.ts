@@ -44,7 +44,7 @@ describe('LoginPage without zone.js', () => {
     await fixture.whenStable();
   }
 
-  const el = <T extends Element>(selector: string) => fixture.nativeElement.querySelector(selector) as T;
+  const el = <T extends Element>(selector: string) => (fixture.nativeElement as HTMLElement).querySelector(selector) as T;
 
   afterEach(() => fixture.destroy());
 

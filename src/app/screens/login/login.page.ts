@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton, IonContent, IonInput, MenuController } from '@ionic/angular/standalone';
 import { map, Subscription } from 'rxjs';
@@ -15,6 +15,7 @@ import { SignInService } from '../../portal/sign-in.service';
 import { User } from '../../portal/user';
 import { UserService } from '../../portal/user.service';
 import { DomainField, DomainForm } from './domain-field.component';
+import { required } from '../shared/required';
 
 @Component({
   selector: 'app-login',
@@ -53,8 +54,8 @@ export class LoginPage {
     buildIdentifier: new FormControl('', { nonNullable: true }),
   });
   readonly loginForm = new FormGroup({
-    username: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    username: new FormControl('', { nonNullable: true, validators: required }),
+    password: new FormControl('', { nonNullable: true, validators: required }),
     domain: this.domainForm,
   });
   /** Follows the form's status, so a value set from code changes the button as typing does. */
