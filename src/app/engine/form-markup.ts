@@ -1,6 +1,5 @@
 /** How the engine reads the markup of a form template. */
 
-export const FORM_CONTAINER_ID = 'mainIframe';
 export const HEADER_NAME = 'formViewHeader';
 export const BACKGROUND_ID = 'mainbg';
 export const FORM_ID = 'mainForm';
@@ -9,13 +8,6 @@ export const CONTAINER_SELECTOR = '.surround, .drsElement.drsMoveHandle';
 export const PLEASE_SELECT = 'Please select';
 
 export type FieldKind = 'signature' | 'drawing';
-
-/** The form container the viewer put the template into. */
-export function formContainer(): HTMLElement {
-  const container = document.getElementById(FORM_CONTAINER_ID);
-  if (!container) throw new Error(`The form container "${FORM_CONTAINER_ID}" is missing`);
-  return container;
-}
 
 /** A recorded length read as its leading whole number; NaN when it has none. */
 export function leadingInt(text: string | null | undefined): number {
@@ -56,4 +48,11 @@ export function isTextField(element: Element): element is HTMLInputElement | HTM
   return (
     (element instanceof HTMLInputElement && element.type === 'text') || element instanceof HTMLTextAreaElement
   );
+}
+
+/** The element's computed style, as the window it is shown in works it out. */
+export function computedStyle(element: Element): CSSStyleDeclaration {
+  const view = element.ownerDocument.defaultView;
+  if (!view) throw new Error('The form is not in a window');
+  return view.getComputedStyle(element);
 }

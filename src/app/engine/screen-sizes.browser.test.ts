@@ -2,10 +2,10 @@ import { Component, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { page } from 'vitest/browser';
 import { FormDisplayService } from './form-display.service';
-import { FormSession } from './form-session';
+import { FormState } from './form-state';
 import { PageScaler } from './page-scaler';
 import { sanitizeTemplate } from './template-sanitizer';
-import { aUser, configureEngine } from './testing/engine-test-bed';
+import { aFormRecord, aUser, configureEngine } from './testing/engine-test-bed';
 import { byId, HEADER_HEIGHT, layoutFor, selectField, templateDocument, textArea, textField, type } from './testing/template-fixture';
 import { ZoomArea } from './zoom-area/zoom-area.component';
 
@@ -61,7 +61,6 @@ describe('A form on every screen', () => {
   /** Opens the form as the viewer does: laid out at once, the background shown when it has loaded. */
   async function open(): Promise<void> {
     configureEngine();
-    TestBed.inject(FormSession).user = aUser();
     fixture = TestBed.createComponent(ViewerFrame);
     fixture.detectChanges();
     fixture.componentInstance.zoom().registerKeyboardEvent();
@@ -69,7 +68,9 @@ describe('A form on every screen', () => {
     container.innerHTML = sanitizeTemplate(template());
     const background = byId<HTMLImageElement>('mainbg');
     background.removeAttribute('src');
-    await TestBed.inject(FormDisplayService).initialiseForm(byId('mainIframe'));
+    const form = new FormState(container, aFormRecord());
+    form.user = aUser();
+    await TestBed.inject(FormDisplayService).initialiseForm(form);
     TestBed.inject(PageScaler).scalePageToScreen(layoutFor());
     const loaded = new Promise((resolve) => background.addEventListener('load', resolve, { once: true }));
     background.src = BACKGROUND;

@@ -7,7 +7,7 @@ import { provideMemoryStore, provideTestTexts } from '../../../testing/test-prov
 import { aFormRecord, aUser } from '../../engine/testing/records';
 import { EngineFakes, engineFakes, FakePortal, provideEngineFakes } from '../../engine/testing/fakes';
 import { templateDocument, textField, tick, type, unmountForm } from '../../engine/testing/template-fixture';
-import { OpenedRecord } from '../../engine/form-session';
+import { OpenedRecord } from '../../engine/form-state';
 import { RouteParams } from '../shared/route-params';
 import { SECURE_STORE } from '../../platform/secure-store';
 import { PortalFields } from '../../portal/portal-client';

@@ -14,9 +14,9 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { draftIdOf, FormEngine, OpenForm } from '../../engine/form-engine';
+import { FormEngine, OpenForm } from '../../engine/form-engine';
 import { FormTemplateError } from '../../engine/form-display.service';
-import { OpenedRecord } from '../../engine/form-session';
+import { draftIdOf, OpenedRecord } from '../../engine/form-state';
 import { ZoomArea } from '../../engine/zoom-area/zoom-area.component';
 import { RouteParams } from '../shared/route-params';
 import { ToastService } from '../../feedback/toast.service';
