@@ -176,7 +176,7 @@ describe('Auto-fill', () => {
     await TestBed.inject(AutoFill).authorise(form, 'typed', byId('jobNo'), 'VantroRetrieveQuote');
     expect(bed.fakes.loading.events[0]).toBe('present Authorising this device...');
     expect(bed.fakes.portal.requests.map((r) => r.fields['password'])).toEqual(['typed']);
-    expect(JSON.parse(String(bed.fakes.portal.posts[0].fields['autopop_params'])).method).toBe('VantroRetrieveQuote');
+    expect((JSON.parse(bed.fakes.portal.posts[0].fields['autopop_params'] as string) as { method: string }).method).toBe('VantroRetrieveQuote');
     expect(value('customerName')).toBe('Acme');
   });
 

@@ -29,10 +29,18 @@ function own(object: Answer, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
 }
 
+/**
+ * A value of the Portal's answer as the page shows it. The answer is JSON: text, numbers and
+ * booleans read as themselves, and a value that is a group shows as the browser writes one.
+ */
+function asText(value: unknown): string {
+  return String(value);
+}
+
 /** The parts of an address that the record has, joined with ", "; nothing when it has none. */
 function fullAddress(owner: Answer | undefined, parts: string[]): string | undefined {
   if (!owner) return undefined;
-  const present = parts.filter((part) => own(owner, part)).map((part) => (owner[part] == null ? '' : String(owner[part])));
+  const present = parts.filter((part) => own(owner, part)).map((part) => (owner[part] == null ? '' : asText(owner[part])));
   return present.length > 0 ? present.join(', ') : undefined;
 }
 
@@ -71,7 +79,7 @@ export class AutoFill {
     const named = namedElements(form.container);
     for (const [name, value] of list) {
       if (value === undefined || value === null) continue;
-      const text = String(value);
+      const text = asText(value);
       for (const element of named.get(name) ?? []) {
         if (isControl(element)) {
           element.value = text;
@@ -132,7 +140,7 @@ export class AutoFill {
     const messages = [answer['Error Type'], record(answer['error'])?.['faultString'], result?.['Error'], answer['Error']];
     for (const message of messages) {
       if (message !== undefined && message !== null && message !== '') {
-        await this.toasts.presentToast(String(message), { showCloseButton: true });
+        await this.toasts.presentToast(asText(message), { showCloseButton: true });
       }
     }
     return false;

@@ -135,7 +135,7 @@ describe('Form display set-up', () => {
       bed.fakes.portal.answers.push({ result: { Company: { CompanyName: 'Demo' } } });
       field.dispatchEvent(new FocusEvent('blur'));
       await vi.waitFor(() => expect(bed.fakes.portal.posts).toHaveLength(1));
-      expect(JSON.parse(String(bed.fakes.portal.posts[0].fields['autopop_params'])).method).toBe('VantroRetrieveJob');
+      expect((JSON.parse(bed.fakes.portal.posts[0].fields['autopop_params'] as string) as { method: string }).method).toBe('VantroRetrieveJob');
     });
 
     it('removes the inline click handler of image fields and opens the photo choices on a tap', () => {
@@ -276,7 +276,7 @@ describe('Form display set-up', () => {
     field.value = '7';
     field.dispatchEvent(new FocusEvent('blur'));
     await vi.waitFor(() => expect(bed.fakes.portal.posts).toHaveLength(1));
-    expect(JSON.parse(String(bed.fakes.portal.posts[0].fields['autopop_params'])).method).toBe(method);
+    expect((JSON.parse(bed.fakes.portal.posts[0].fields['autopop_params'] as string) as { method: string }).method).toBe(method);
   });
 
   it('looks the record up only when the number changed since the last lookup, and again after one that filled nothing', async () => {
@@ -294,7 +294,7 @@ describe('Form display set-up', () => {
       await vi.waitFor(() => expect(bed.fakes.portal.posts).toHaveLength(posts));
       await new Promise((resolve) => setTimeout(resolve));
     };
-    const asked = () => bed.fakes.portal.posts.map((post) => JSON.parse(String(post.fields['autopop_params'])).params.ProjectNo);
+    const asked = () => bed.fakes.portal.posts.map((post) => (JSON.parse(post.fields['autopop_params'] as string) as { params: { ProjectNo: string } }).params.ProjectNo);
 
     await leave('1001', 0);
     bed.fakes.portal.answers.push({ result: { Company: {}, Customer: { CustomerName: 'Harbourside' } } });

@@ -62,10 +62,10 @@ describe('Photos in image fields', () => {
     const [draft] = (await TestBed.inject(DraftService).get())!;
     const [record] = (await attachments.get())!;
     expect(record).toEqual({
-      id: expect.any(String),
+      id: expect.any(String) as string,
       name: 'photo1.jpg',
       uri: bed.fakes.camera.next,
-      timetaken_at: expect.stringMatching(/^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d\d [AP]M$/),
+      timetaken_at: expect.stringMatching(/^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d\d [AP]M$/) as string,
       draft_id: draft.id,
       attachment_name: 'photo~1.jpg',
       embedded_image_id: 'photo1',

@@ -13,7 +13,7 @@ import { ZoomArea } from './zoom-area/zoom-area.component';
 @Component({
   template: `
     <div name="formViewHeader" style="height: ${HEADER_HEIGHT}px"></div>
-    <zoom-area style="height: calc(100vh - ${2 * HEADER_HEIGHT}px)"><div id="mainIframe"></div></zoom-area>
+    <app-zoom-area style="height: calc(100vh - ${2 * HEADER_HEIGHT}px)"><div id="mainIframe"></div></app-zoom-area>
     <div style="height: ${HEADER_HEIGHT}px"></div>
   `,
   imports: [ZoomArea],
@@ -94,7 +94,7 @@ describe('A form on every screen', () => {
   }
 
   function drag(dy: number): void {
-    const surface = document.querySelector<HTMLElement>('zoom-area .zoom')!;
+    const surface = document.querySelector<HTMLElement>('app-zoom-area .zoom')!;
     const at = { x: window.innerWidth / 2, y: window.innerHeight / 2 };
     const pointer = (kind: string, y: number) =>
       surface.dispatchEvent(new PointerEvent(kind, { pointerId: 1, pointerType: 'touch', clientX: at.x, clientY: y, bubbles: true }));
@@ -106,7 +106,7 @@ describe('A form on every screen', () => {
 
   /** Pans the field's box into the room, as a user drags the page, and gives the box as shown. */
   function reach(id: string): DOMRect {
-    const room = document.querySelector('zoom-area .zoom-content')!.getBoundingClientRect();
+    const room = document.querySelector('app-zoom-area .zoom-content')!.getBoundingClientRect();
     const box = byId(id).parentElement!.getBoundingClientRect();
     if (box.bottom > room.bottom) drag(room.bottom - box.bottom - 5);
     else if (box.top < room.top) drag(room.top - box.top + 5);
@@ -116,7 +116,7 @@ describe('A form on every screen', () => {
   /** Every field lies inside the page, can be brought into view, hit by a tap, focused and typed into. */
   function fill(ids: string[], text: (id: string) => string): void {
     const pageBox = byId('mainIframe').getBoundingClientRect();
-    const room = document.querySelector('zoom-area .zoom-content')!.getBoundingClientRect();
+    const room = document.querySelector('app-zoom-area .zoom-content')!.getBoundingClientRect();
     for (const id of ids) {
       const field = byId<HTMLInputElement | HTMLTextAreaElement>(id);
       const box = field.parentElement!.getBoundingClientRect();

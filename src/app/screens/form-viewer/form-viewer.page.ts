@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, OnDestroy, signal, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonBadge,
@@ -34,7 +34,7 @@ import { FormLeaving } from './form-leaving.service';
   providers: [FormSendFlow, FormAttachments, FormLeaving],
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonFooter, IonIcon, IonLabel, IonBadge, ZoomArea, TranslatePipe],
 })
-export class FormViewerPage {
+export class FormViewerPage implements OnDestroy {
   private readonly engine = inject(FormEngine);
   private readonly sending = inject(FormSendFlow);
   private readonly general = inject(FormAttachments);
