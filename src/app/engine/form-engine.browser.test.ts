@@ -6,7 +6,7 @@ import { DraftService } from '../storage/draft.service';
 import { FormEngine } from './form-engine';
 import { FormTemplateError } from './form-display.service';
 import { aFormRecord, aUser, configureEngine, EngineBed } from './testing/engine-test-bed';
-import { mountForm, templateDocument, textField, type, unmountForm } from './testing/template-fixture';
+import { mountForm, selectField, templateDocument, textField, type, unmountForm } from './testing/template-fixture';
 
 const TEMPLATE = templateDocument([textField('customerName', { left: 40, top: 40, width: 300, height: 24 })]);
 
@@ -77,12 +77,18 @@ describe('FormEngine.open', () => {
     expect(form.hasUnsavedChanges).toBe(false);
   });
 
-  it('keeps two forms open at once apart: each limits, saves and counts only its own fields', async () => {
-    const first = await openFresh();
+  it('keeps two forms open at once apart: each limits, counts and saves only its own fields', async () => {
+    const template = templateDocument([
+      textField('customerName', { left: 40, top: 40, width: 300, height: 24 }),
+      selectField('colour', { left: 40, top: 80, width: 200, height: 24 }, ['Red', 'Blue'], { required: true }),
+    ]);
+    const { container } = await mountForm('');
+    const first = { container, form: await engine.open(container, aFormRecord(template)) };
+    await first.form.ready;
     const other = document.createElement('div');
     document.body.append(other);
     try {
-      const second = await engine.open(other, aFormRecord(TEMPLATE));
+      const second = await engine.open(other, aFormRecord(template));
       await second.ready;
       const field = (container: HTMLElement) => container.querySelector<HTMLInputElement>('[name="customerName"]')!;
       type(field(first.container), 'Harbourside');
@@ -90,6 +96,8 @@ describe('FormEngine.open', () => {
       type(field(other), 'Harbourside '.repeat(20));
       expect(field(other).value).toBe('');
       expect(field(first.container).value).toBe('Harbourside');
+      first.container.querySelector<HTMLSelectElement>('#colour')!.value = 'Blue';
+      expect([first.form.requiredFieldsLeft(), second.requiredFieldsLeft()]).toEqual([0, 1]);
 
       const id = await first.form.save(true);
       expect(second.draftId).toBeNull();

@@ -34,9 +34,14 @@ export function signatureKind(container: Element): FieldKind {
   return id.includes('signature') ? 'signature' : 'drawing';
 }
 
-/** Whether a select still offers no real choice. */
-export function selectIsUnfilled(select: HTMLSelectElement): boolean {
-  const named = select.id ? select.ownerDocument.getElementById(select.id) : null;
+/** The first element of `root` that has the id, as a lookup by id finds it in a page of its own. */
+function firstWithId(root: Element, id: string): Element | undefined {
+  return Array.from(root.querySelectorAll('[id]')).find((element) => element.id === id);
+}
+
+/** Whether a select of the form in `root` still offers no real choice; the first select of its id decides. */
+export function selectIsUnfilled(select: HTMLSelectElement, root: Element): boolean {
+  const named = select.id ? firstWithId(root, select.id) : undefined;
   const chosen = Array.from((named instanceof HTMLSelectElement ? named : select).selectedOptions);
   if (chosen.length === 0) return true;
   if (select.getAttribute('multiple') === 'multiple') return chosen.map((option) => option.text).join('') === PLEASE_SELECT;
