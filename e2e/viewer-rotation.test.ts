@@ -7,7 +7,7 @@ const JOB_SHEET = 'Job Sheet & Service Report';
 
 /** Drags the page up with one finger until the field's box is in view, as a user does. */
 async function panTo(page: Page, id: string): Promise<void> {
-  const room = (await page.locator('zoom-area .zoom-content').boundingBox())!;
+  const room = (await page.locator('app-zoom-area .zoom-content').boundingBox())!;
   for (let i = 0; i < 6; i++) {
     const box = (await page.locator(`#mainIframe [id="${id}"]`).boundingBox())!;
     if (box.y >= room.y && box.y + box.height <= room.y + room.height) return;

@@ -1,6 +1,5 @@
 import { Injector } from '@angular/core';
-import { DraftSaver } from '../../src/app/engine/draft-saver';
-import { FormEngine } from '../../src/app/engine/form-engine';
+import { FormEngine, OpenForm } from '../../src/app/engine/form-engine';
 import { DAY_FIRST, formatDate, formatTime } from '../../src/app/engine/date-time-fields';
 import { sanitizeTemplate } from '../../src/app/engine/template-sanitizer';
 import { drawnPicture } from '../../src/testing/pictures';
@@ -57,7 +56,7 @@ function conversionsDone(container: HTMLElement): Promise<void> {
  * Opens a form as the viewer does, from the template text to a form ready to type into: its
  * date and time fields converted and the page laid out. Gives the time that took.
  */
-async function openForm(injector: Injector, template: GeneratedTemplate): Promise<number> {
+async function openForm(injector: Injector, template: GeneratedTemplate): Promise<{ ms: number; form: OpenForm }> {
   await injector.get(UserService).store(user);
   const container = stage();
   const start = performance.now();
@@ -65,7 +64,7 @@ async function openForm(injector: Injector, template: GeneratedTemplate): Promis
   await form.ready;
   await conversionsDone(container);
   void container.offsetHeight;
-  return performance.now() - start;
+  return { ms: performance.now() - start, form };
 }
 
 /** Stands for the picker a plain page would open. */
@@ -101,7 +100,7 @@ async function opening(injector: Injector): Promise<BenchFigure[]> {
     rounds: 21,
     warmUp: WARM_UP,
     subject: async () => {
-      const ms = await openForm(injector, template);
+      const { ms } = await openForm(injector, template);
       await pause(60);
       return ms;
     },
@@ -189,14 +188,13 @@ function fill(template: GeneratedTemplate): void {
 
 async function saving(injector: Injector): Promise<BenchFigure[]> {
   const template = generateTemplate(400);
-  await openForm(injector, template);
+  const { form } = await openForm(injector, template);
   await pause(100);
   const container = document.getElementById('mainIframe')!;
   if (template.ids.signature.length < 3 || template.ids.image.length < 10) throw new Error('The generated form has too few picture fields');
   fill(template);
-  const drafts = injector.get(DraftSaver);
   const store = injector.get(KEY_VALUE_STORE);
-  await drafts.createDraft(false, 'Benchmark');
+  await form.save(false, 'Benchmark');
 
   const longest = { duration: 0 };
   const observer = new PerformanceObserver((list) => {
@@ -208,7 +206,7 @@ async function saving(injector: Injector): Promise<BenchFigure[]> {
     warmUp: WARM_UP,
     subject: async () => {
       const start = performance.now();
-      await drafts.createDraft(true);
+      await form.save(true);
       const ms = performance.now() - start;
       await pause();
       return ms;

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { PortalRequestError } from '../portal/portal-client';
 import { AutoFill } from './auto-fill';
-import { FormSession } from './form-session';
-import { aUser, configureEngine, EngineBed } from '../../testing/engine-test-bed';
+import { FormState } from './form-state';
+import { aFormRecord, aUser, configureEngine, EngineBed } from '../../testing/engine-test-bed';
 import { byId, mountForm, templateDocument, unmountForm } from '../../testing/template-fixture';
 import { TextFit } from './text-fit';
 
@@ -47,14 +47,14 @@ const FILLED: Record<string, string> = {
 
 describe('Auto-fill', () => {
   let bed: EngineBed;
+  let form: FormState;
 
   const value = (name: string) => (document.getElementsByName(name)[0] as HTMLInputElement).value;
 
   beforeEach(async () => {
     bed = configureEngine();
-    TestBed.inject(FormSession).user = aUser();
     const inputs = [...PROJECT_NAMES, ...PROFILE_NAMES].map((name) => `<div class="surround"><input type="text" class="input" id="${name}" name="${name}"></div>`);
-    await mountForm(
+    const { container } = await mountForm(
       templateDocument([
         ...inputs,
         '<div class="surround"><textarea class="input" id="notes2" name="Notes"></textarea></div>',
@@ -62,7 +62,9 @@ describe('Auto-fill', () => {
         '<div class="surround"><input type="text" id="jobNo" name="jobNo"></div>',
       ]),
     );
-    TestBed.inject(TextFit).textLimitation();
+    form = new FormState(container, aFormRecord());
+    form.user = aUser();
+    TestBed.inject(TextFit).textLimitation(form);
   });
 
   afterEach(unmountForm);
@@ -70,15 +72,15 @@ describe('Auto-fill', () => {
   async function lookUp(number: string): Promise<void> {
     const field = byId<HTMLInputElement>('jobNo');
     field.value = number;
-    await TestBed.inject(AutoFill).getOrvaneProjectInfo(field, 'VantroRetrieveJob');
+    await TestBed.inject(AutoFill).getOrvaneProjectInfo(form, field, 'VantroRetrieveJob');
   }
 
   it('fills every profile name, an element without a live value through its value attribute', async () => {
-    TestBed.inject(FormSession).user = aUser({ firstName: ' Ann ', lastName: 'Lee ' });
-    await TestBed.inject(AutoFill).userDataFiller();
+    form.user = aUser({ firstName: ' Ann ', lastName: 'Lee ' });
+    await TestBed.inject(AutoFill).userDataFiller(form);
     expect(PROFILE_NAMES.map(value)).toEqual(['Ann  Lee', ' Ann ', 'Lee ', 'alex@example.com', '0400 111 222']);
     expect(byId('printedPhone').getAttribute('value')).toBe('0400 111 222');
-    expect(TestBed.inject(FormSession).textData.get('employeeEmail')).toBe('alex@example.com');
+    expect(form.textData.get('employeeEmail')).toBe('alex@example.com');
   });
 
   it('sends the number as typed with the lookup fields in order', async () => {
@@ -101,8 +103,8 @@ describe('Auto-fill', () => {
     await lookUp('12');
     expect(Object.fromEntries(PROJECT_NAMES.map((name) => [name, value(name)]))).toEqual(FILLED);
     expect(byId<HTMLTextAreaElement>('notes2').value).toBe('Dog on site');
-    expect(TestBed.inject(FormSession).textData.get('customerName')).toBe('Acme');
-    expect(TestBed.inject(FormSession).textData.get('notes2')).toBe('Dog on site');
+    expect(form.textData.get('customerName')).toBe('Acme');
+    expect(form.textData.get('notes2')).toBe('Dog on site');
   });
 
   it.each([
@@ -171,10 +173,10 @@ describe('Auto-fill', () => {
   it('repeats the lookup after authorising with the typed password', async () => {
     byId<HTMLInputElement>('jobNo').value = '5';
     bed.fakes.portal.answers.push(answer());
-    await TestBed.inject(AutoFill).authorise('typed', byId('jobNo'), 'VantroRetrieveQuote');
+    await TestBed.inject(AutoFill).authorise(form, 'typed', byId('jobNo'), 'VantroRetrieveQuote');
     expect(bed.fakes.loading.events[0]).toBe('present Authorising this device...');
     expect(bed.fakes.portal.requests.map((r) => r.fields['password'])).toEqual(['typed']);
-    expect(JSON.parse(String(bed.fakes.portal.posts[0].fields['autopop_params'])).method).toBe('VantroRetrieveQuote');
+    expect((JSON.parse(bed.fakes.portal.posts[0].fields['autopop_params'] as string) as { method: string }).method).toBe('VantroRetrieveQuote');
     expect(value('customerName')).toBe('Acme');
   });
 

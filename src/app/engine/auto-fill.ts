@@ -8,7 +8,7 @@ import { isRefusal } from '../portal/portal-result';
 import { PortalClient, PortalRequestError } from '../portal/portal-client';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
-import { FormSession } from './form-session';
+import { FormState } from './form-state';
 import { signedInFields } from '../portal/signed-in-fields';
 
 /** Field names and the values that fill them, in order; an absent value fills nothing. */
@@ -29,10 +29,18 @@ function own(object: Answer, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
 }
 
+/**
+ * A value of the Portal's answer as the page shows it. The answer is JSON: text, numbers and
+ * booleans read as themselves, and a value that is a group shows as the browser writes one.
+ */
+function asText(value: unknown): string {
+  return String(value);
+}
+
 /** The parts of an address that the record has, joined with ", "; nothing when it has none. */
 function fullAddress(owner: Answer | undefined, parts: string[]): string | undefined {
   if (!owner) return undefined;
-  const present = parts.filter((part) => own(owner, part)).map((part) => (owner[part] == null ? '' : String(owner[part])));
+  const present = parts.filter((part) => own(owner, part)).map((part) => (owner[part] == null ? '' : asText(owner[part])));
   return present.length > 0 ? present.join(', ') : undefined;
 }
 
@@ -40,10 +48,21 @@ function isControl(element: Element): element is HTMLInputElement | HTMLTextArea
   return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement;
 }
 
+/** The elements of `container` that carry a name, by name, each list in document order. */
+function namedElements(container: HTMLElement): Map<string, Element[]> {
+  const named = new Map<string, Element[]>();
+  for (const element of Array.from(container.querySelectorAll('[name]'))) {
+    const name = element.getAttribute('name')!;
+    const list = named.get(name);
+    if (list) list.push(element);
+    else named.set(name, [element]);
+  }
+  return named;
+}
+
 /** Fills fields from the user's profile at first open and from an Orvane job, quote or lead after a lookup. */
 @Injectable({ providedIn: 'root' })
 export class AutoFill {
-  private readonly session = inject(FormSession);
   private readonly users = inject(UserService);
   private readonly portal = inject(PortalClient);
   private readonly loading = inject(LoadingService);
@@ -56,14 +75,15 @@ export class AutoFill {
    * Sets every element carrying each name. The text also becomes the field's last accepted text,
    * so a keystroke that overflows a filled text wider than its box is refused without losing it.
    */
-  updateElements(list: FillList): void {
+  updateElements(form: FormState, list: FillList): void {
+    const named = namedElements(form.container);
     for (const [name, value] of list) {
       if (value === undefined || value === null) continue;
-      const text = String(value);
-      for (const element of Array.from(document.getElementsByName(name))) {
+      const text = asText(value);
+      for (const element of named.get(name) ?? []) {
         if (isControl(element)) {
           element.value = text;
-          if (element.id) this.session.textData.set(element.id, text);
+          if (element.id) form.textData.set(element.id, text);
         } else {
           element.setAttribute('value', text);
         }
@@ -72,10 +92,10 @@ export class AutoFill {
   }
 
   /** Runs without yielding when the engine already holds the user. */
-  async userDataFiller(): Promise<void> {
-    const user = this.session.user ?? (await this.users.get());
+  async userDataFiller(form: FormState): Promise<void> {
+    const user = form.user ?? (await this.users.get());
     if (!user) return;
-    this.updateElements([
+    this.updateElements(form, [
       ['employeeName', `${user.firstName} ${user.lastName}`.trim()],
       ['employeeFirstName', user.firstName],
       ['employeeLastName', user.lastName],
@@ -85,13 +105,13 @@ export class AutoFill {
   }
 
   /** Completes with whether the record was found and its fields filled. */
-  async getOrvaneProjectInfo(field: HTMLInputElement, method: LookupMethod): Promise<boolean> {
+  async getOrvaneProjectInfo(form: FormState, field: HTMLInputElement, method: LookupMethod): Promise<boolean> {
     const number = field.value;
     if (number.trim() === '' || !Number.isInteger(Number(number))) {
       await this.toasts.presentToast(this.texts.t('Project Number must be a number:'), { showCloseButton: true });
       return false;
     }
-    const user = await this.signedInUser();
+    const user = await this.signedInUser(form);
     const fields = {
       ...signedInFields(user, 'autopop'),
       autopop_params: JSON.stringify({ method, params: { method, ProjectNo: number, EmployeeID: user.orvaneID } }),
@@ -113,20 +133,20 @@ export class AutoFill {
     await this.loading.dismiss();
     const result = record(answer['result']);
     if (result && result['Company'] !== undefined && result['Company'] !== null) {
-      this.orvaneProjectInfoFiller(result);
+      this.orvaneProjectInfoFiller(form, result);
       return true;
     }
-    if (isRefusal(answer)) await this.authorisation.prompt(this.authorisationRequest(user, field, method));
+    if (isRefusal(answer)) await this.authorisation.prompt(this.authorisationRequest(form, user, field, method));
     const messages = [answer['Error Type'], record(answer['error'])?.['faultString'], result?.['Error'], answer['Error']];
     for (const message of messages) {
       if (message !== undefined && message !== null && message !== '') {
-        await this.toasts.presentToast(String(message), { showCloseButton: true });
+        await this.toasts.presentToast(asText(message), { showCloseButton: true });
       }
     }
     return false;
   }
 
-  orvaneProjectInfoFiller(result: Answer): void {
+  orvaneProjectInfoFiller(form: FormState, result: Answer): void {
     const customer = record(result['Customer']);
     const site = record(result['Site']);
     const company = record(result['Company']);
@@ -164,23 +184,23 @@ export class AutoFill {
       if (!fields) continue;
       for (const [key, value] of Object.entries(fields)) list.push([`customField_${group}_${key}`, value]);
     }
-    this.updateElements(list);
+    this.updateElements(form, list);
   }
 
   /** Moves the user's sign-in to this device with the typed password, then looks the record up again. */
-  async authorise(password: string, field: HTMLInputElement, method: LookupMethod): Promise<void> {
-    const user = await this.signedInUser();
-    await this.authorisation.authorise(this.authorisationRequest(user, field, method), password);
+  async authorise(form: FormState, password: string, field: HTMLInputElement, method: LookupMethod): Promise<void> {
+    const user = await this.signedInUser(form);
+    await this.authorisation.authorise(this.authorisationRequest(form, user, field, method), password);
   }
 
-  private authorisationRequest(user: User, field: HTMLInputElement, method: LookupMethod): AuthorisationRequest {
-    return { user, retry: () => this.getOrvaneProjectInfo(field, method), wideGap: true };
+  private authorisationRequest(form: FormState, user: User, field: HTMLInputElement, method: LookupMethod): AuthorisationRequest {
+    return { user, retry: () => this.getOrvaneProjectInfo(form, field, method), wideGap: true };
   }
 
-  private async signedInUser(): Promise<User> {
-    const user = this.session.user ?? (await this.users.get());
+  private async signedInUser(form: FormState): Promise<User> {
+    const user = form.user ?? (await this.users.get());
     if (!user) throw new Error('No user is signed in');
-    this.session.user = user;
+    form.user = user;
     return user;
   }
 }

@@ -3,10 +3,10 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTestTexts } from '../../testing/test-providers';
 import { BrowserDateTimePicker, PickerCancelled, PickerRequest } from '../platform/date-time-picker';
 import { DateTimeFields } from './date-time-fields';
-import { FormSession } from './form-session';
+import { FormState } from './form-state';
 import { FormValidationService } from './form-validation.service';
 import { PickerAnswer } from '../../testing/fakes';
-import { aUser, configureEngine, EngineBed } from '../../testing/engine-test-bed';
+import { aFormRecord, aUser, configureEngine, EngineBed } from '../../testing/engine-test-bed';
 import { byId, container, mountForm, templateDocument, unmountForm } from '../../testing/template-fixture';
 
 function dateInput(id: string, value = '', order = 'dd/mm/yyyy'): string {
@@ -30,12 +30,14 @@ function timeInput(id: string, value = ''): string {
 describe('Date and time fields', () => {
   let bed: EngineBed;
   let validation: FormValidationService;
+  let form: FormState;
 
   beforeEach(async () => {
     bed = configureEngine();
     validation = TestBed.inject(FormValidationService).resetErroneousFields();
-    TestBed.inject(FormSession).user = aUser();
-    await mountForm(templateDocument([dateInput('visit'), dateInput('usDate', '03/05/2024', 'mm/dd/yyyy'), dateInput('held', '05/03/2024'), timeInput('arrival'), timeInput('heldTime', '07:30')]));
+    const page = await mountForm(templateDocument([dateInput('visit'), dateInput('usDate', '03/05/2024', 'mm/dd/yyyy'), dateInput('held', '05/03/2024'), timeInput('arrival'), timeInput('heldTime', '07:30')]));
+    form = new FormState(page.container, aFormRecord());
+    form.user = aUser();
   });
 
   afterEach(unmountForm);
@@ -45,12 +47,12 @@ describe('Date and time fields', () => {
     ['a picked date, month first', new Date(2024, 2, 5), true, '03/05/2024', 'mm/dd/yyyy', false],
     ['"Clear"', 'clear', false, '', 'dd/mm/yyyy', true],
   ])('writes %s into a required date field', async (_case, answer, inUSA, value, order, marked) => {
-    TestBed.inject(FormSession).user = aUser({ deviceInUSA: inUSA });
+    form.user = aUser({ deviceInUSA: inUSA });
     const visit = byId<HTMLInputElement>('visit');
     if (!marked) validation.addErroneousField(visit);
     bed.fakes.picker.answer = answer;
     visit.focus();
-    await TestBed.inject(DateTimeFields).datepicker(visit);
+    await TestBed.inject(DateTimeFields).datepicker(form, visit);
     expect([visit.value, visit.getAttribute('value'), visit.getAttribute('data-dateformat')]).toEqual([value, value, order]);
     expect(byId('c_visit').classList.contains('validation-error')).toBe(marked);
     expect(document.activeElement).not.toBe(visit);
@@ -60,13 +62,13 @@ describe('Date and time fields', () => {
     ['day first', 'held'],
     ['month first', 'usDate'],
   ])('opens the picker at the date a field holds %s, at local midnight', async (_case, id) => {
-    await TestBed.inject(DateTimeFields).datepicker(byId(id));
+    await TestBed.inject(DateTimeFields).datepicker(form, byId(id));
     expect(bed.fakes.picker.requests[0]).toEqual({ mode: 'date', initial: new Date(2024, 2, 5) });
   });
 
   it('opens the picker now for an empty field', async () => {
     const before = Date.now();
-    await TestBed.inject(DateTimeFields).datepicker(byId('visit'));
+    await TestBed.inject(DateTimeFields).datepicker(form, byId('visit'));
     const initial = bed.fakes.picker.requests[0].initial.getTime();
     expect(initial).toBeGreaterThanOrEqual(before);
     expect(initial).toBeLessThanOrEqual(Date.now());
@@ -99,7 +101,7 @@ describe('Date and time fields', () => {
     const held = byId<HTMLInputElement>('held');
     const heldTime = byId<HTMLInputElement>('heldTime');
     held.focus();
-    await TestBed.inject(DateTimeFields).datepicker(held);
+    await TestBed.inject(DateTimeFields).datepicker(form, held);
     await TestBed.inject(DateTimeFields).timePicker(heldTime);
     expect([held.value, held.getAttribute('value'), heldTime.value]).toEqual(['05/03/2024', '05/03/2024', '07:30']);
     expect([byId('c_held'), byId('c_heldTime')].map((box) => box.classList.contains('validation-error'))).toEqual([false, false]);

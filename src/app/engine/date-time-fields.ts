@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { DATE_TIME_PICKER, PickerCancelled, PickerMode } from '../platform/date-time-picker';
 import { fieldIsRequired } from './form-markup';
-import { FormSession } from './form-session';
+import { FormState } from './form-state';
+import { User } from '../portal/user';
 import { FormValidationService } from './form-validation.service';
 
 export const DAY_FIRST = 'dd/mm/yyyy';
@@ -45,6 +46,11 @@ export function parseTime(value: string): Date | undefined {
   return today;
 }
 
+/** The date order of a user: month first for a device in the USA. */
+export function dateOrder(user: User | undefined): string {
+  return user?.deviceInUSA === true ? MONTH_FIRST : DAY_FIRST;
+}
+
 /** Writes a date into the markup and the live field alike, so the two never disagree. */
 function setValue(input: HTMLInputElement, value: string): void {
   input.setAttribute('value', value);
@@ -56,20 +62,14 @@ function setValue(input: HTMLInputElement, value: string): void {
 export class DateTimeFields {
   private readonly picker = inject(DATE_TIME_PICKER);
   private readonly validation = inject(FormValidationService);
-  private readonly session = inject(FormSession);
 
-  /** The date order of this user: month first for a device in the USA. */
-  dateOrder(): string {
-    return this.session.user?.deviceInUSA === true ? MONTH_FIRST : DAY_FIRST;
-  }
-
-  async datepicker(input: HTMLInputElement): Promise<void> {
+  async datepicker(form: FormState, input: HTMLInputElement): Promise<void> {
     const required = fieldIsRequired(input);
     const held = input.value;
     const initial = (held ? parseDate(held, input.getAttribute('data-dateformat')) : undefined) ?? new Date();
     const picked = await this.pick('date', initial);
     if (picked instanceof Date) {
-      const order = this.dateOrder();
+      const order = dateOrder(form.user);
       setValue(input, formatDate(picked, order));
       input.setAttribute('data-dateFormat', order);
       if (required) this.validation.removeErroneousField(input);

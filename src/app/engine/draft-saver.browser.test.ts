@@ -5,9 +5,8 @@ import { NOT_FOUND } from '../storage/record-store';
 import { DateTimeFields } from './date-time-fields';
 import { DraftSaver } from './draft-saver';
 import { FormDisplayService } from './form-display.service';
-import { FormEngine } from './form-engine';
 import { getHTML, pageHtml } from './form-serialiser';
-import { FormSession } from './form-session';
+import { FormState, OpenedRecord } from './form-state';
 import { FormValidationService } from './form-validation.service';
 import { ImageFields } from './image-fields';
 import { PageScaler } from './page-scaler';
@@ -80,28 +79,35 @@ describe('Drafts', () => {
   let bed: EngineBed;
   let display: FormDisplayService;
   let drafts: DraftService;
+  let form: FormState;
 
   beforeEach(() => {
     bed = configureEngine();
     display = TestBed.inject(FormDisplayService);
     drafts = TestBed.inject(DraftService);
-    TestBed.inject(FormEngine).begin(aFormRecord());
-    TestBed.inject(FormSession).user = aUser();
   });
 
   afterEach(unmountForm);
 
-  async function openFresh(): Promise<void> {
-    await mountForm(everyKind());
-    await display.initialiseForm(byId('mainIframe'));
+  /** The form's own state, as the engine's front door makes it for `record` in `container`. */
+  function stateOf(container: HTMLElement, record: OpenedRecord): FormState {
+    const state = new FormState(container, record);
+    state.user = aUser();
+    return state;
+  }
+
+  async function openFresh(record = aFormRecord()): Promise<void> {
+    const { container } = await mountForm(everyKind());
+    form = stateOf(container, record);
+    await display.initialiseForm(form);
     TestBed.inject(PageScaler).scalePageToScreen(layoutFor());
     await vi.waitFor(() => expect(byId('arrival').className).toBe('timepicker'));
   }
 
   async function reopen(draft: Draft): Promise<void> {
-    TestBed.inject(FormEngine).begin(draft);
-    await mountForm(draft.indexContent);
-    display.reattach(byId('mainIframe'));
+    const { container } = await mountForm(draft.indexContent);
+    form = stateOf(container, draft);
+    display.reattach(form);
     TestBed.inject(PageScaler).scalePageToScreen(layoutFor());
   }
 
@@ -122,22 +128,22 @@ describe('Drafts', () => {
     byId<HTMLInputElement>('chk_element-name_ok_yes').checked = true;
     byId<HTMLInputElement>('rad_element-name_grade_b').checked = true;
     bed.fakes.picker.answer = new Date(2024, 11, 25, 7, 30);
-    await TestBed.inject(DateTimeFields).datepicker(byId('visit'));
+    await TestBed.inject(DateTimeFields).datepicker(form, byId('visit'));
     await TestBed.inject(DateTimeFields).timePicker(byId('arrival'));
 
     const files = TestBed.inject(DEVICE_FILES);
     await files.writeBytes('file:///DATA/site.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
     bed.fakes.camera.next = files.toWebViewUrl('file:///DATA/site.jpg');
-    await TestBed.inject(ImageFields).camera(byId('photo1'));
+    await TestBed.inject(ImageFields).camera(form, byId('photo1'));
 
-    await TestBed.inject(SignatureFields).presentSignaturePopover(byId('c_signature1'));
+    await TestBed.inject(SignatureFields).presentSignaturePopover(form, byId('c_signature1'));
     bed.fakes.popovers.dismiss(drawnPicture());
     await vi.waitFor(() => expect(byId('c_signature1').querySelector('img')).not.toBeNull());
     TestBed.inject(FormValidationService).validate(byId('mainIframe'));
     expect(byId('c_left').classList.contains('validation-error')).toBe(true);
 
     const before = formState();
-    await TestBed.inject(DraftSaver).createDraft(false, 'Gate job');
+    await TestBed.inject(DraftSaver).createDraft(form, false, 'Gate job');
     const draft = await onlyDraft();
     expect(draft.indexContent.startsWith('<head><title>Lintera Preview</title></head><body>')).toBe(true);
     expect(draft.indexContent.endsWith('</body>')).toBe(true);
@@ -152,7 +158,7 @@ describe('Drafts', () => {
 
   it('builds a new draft from the form and the user, then updates that same draft', async () => {
     await openFresh();
-    const id = await TestBed.inject(DraftSaver).createDraft();
+    const id = await TestBed.inject(DraftSaver).createDraft(form);
     const first = await onlyDraft();
     expect(Object.keys(first)).toEqual([
       'id', 'form_title', 'form_serial', 'uri', 'form_index_uri', 'user_id', 'time_created', 'form_name',
@@ -173,7 +179,7 @@ describe('Drafts', () => {
 
     byId<HTMLInputElement>('name').value = 'second';
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(await TestBed.inject(DraftSaver).createDraft(true)).toBe(id);
+    expect(await TestBed.inject(DraftSaver).createDraft(form, true)).toBe(id);
     const second = await onlyDraft();
     expect(second.indexContent).toContain('value="second"');
     expect([second.time_created, second.time_stamp_mill]).toEqual([first.time_created, first.time_stamp_mill]);
@@ -181,11 +187,11 @@ describe('Drafts', () => {
 
   it('keeps a given name through content-only saves; only a save with another name changes it', async () => {
     await openFresh();
-    await TestBed.inject(DraftSaver).createDraft(false, 'Gate job');
-    await TestBed.inject(DraftSaver).createDraft(true);
-    await TestBed.inject(DraftSaver).createDraft(true, 'ignored');
+    await TestBed.inject(DraftSaver).createDraft(form, false, 'Gate job');
+    await TestBed.inject(DraftSaver).createDraft(form, true);
+    await TestBed.inject(DraftSaver).createDraft(form, true, 'ignored');
     expect((await onlyDraft()).form_name).toBe('Gate job');
-    await TestBed.inject(DraftSaver).createDraft(false, '');
+    await TestBed.inject(DraftSaver).createDraft(form, false, '');
     expect((await onlyDraft()).form_name).toBeNull();
   });
 
@@ -196,45 +202,46 @@ describe('Drafts', () => {
     const saves: Promise<string>[] = [];
     for (const text of ['one', 'two', 'three']) {
       name.value = text;
-      saves.push(TestBed.inject(DraftSaver).createDraft(true));
+      saves.push(TestBed.inject(DraftSaver).createDraft(form, true));
     }
     const ids = await Promise.all(saves);
     expect(new Set(ids).size).toBe(1);
     const draft = await onlyDraft();
     expect(draft.indexContent).toContain('value="three"');
-    expect(await TestBed.inject(DraftSaver).getDraftId()).toBe(ids[0]);
+    expect(await TestBed.inject(DraftSaver).getDraftId(form)).toBe(ids[0]);
   });
 
   it('keeps a save still waiting when the next form opens with the form it was made for', async () => {
     const sameRecord = aFormRecord();
-    TestBed.inject(FormEngine).begin(sameRecord);
-    await openFresh();
+    await openFresh(sameRecord);
+    const firstForm = form;
     bed.store.delayMs = 15;
     byId<HTMLInputElement>('name').value = 'first visit';
-    const first = TestBed.inject(DraftSaver).createDraft(true);
-    // The Forms screen hands over the same record again for the next visit.
-    TestBed.inject(FormEngine).begin(sameRecord).user = aUser();
+    const first = TestBed.inject(DraftSaver).createDraft(firstForm, true);
+    // The Forms screen hands over the same record again for the next visit, in the same container.
+    const secondForm = stateOf(firstForm.container, sameRecord);
     byId<HTMLInputElement>('name').value = 'second visit';
-    const second = TestBed.inject(DraftSaver).createDraft(true);
+    const second = TestBed.inject(DraftSaver).createDraft(secondForm, true);
     const [firstId, secondId] = await Promise.all([first, second]);
     expect(firstId).not.toBe(secondId);
     const stored = (await drafts.get())!;
     expect(stored.map((d) => d.id)).toEqual([firstId, secondId]);
     expect(stored[0].indexContent).toContain('value="first visit"');
     expect(stored[1].indexContent).toContain('value="second visit"');
-    expect(await TestBed.inject(DraftSaver).getDraftId()).toBe(secondId);
+    expect(await TestBed.inject(DraftSaver).getDraftId(secondForm)).toBe(secondId);
+    expect(firstForm.draftId).toBe(firstId);
   });
 
   it('fails to update a draft that no longer exists and changes nothing', async () => {
     await openFresh();
-    const id = await TestBed.inject(DraftSaver).createDraft();
+    const id = await TestBed.inject(DraftSaver).createDraft(form);
     await drafts.deleteById(id);
-    await expect(TestBed.inject(DraftSaver).createDraft(true)).rejects.toThrow(NOT_FOUND);
+    await expect(TestBed.inject(DraftSaver).createDraft(form, true)).rejects.toThrow(NOT_FOUND);
     expect(await drafts.get()).toEqual([]);
 
     byId<HTMLInputElement>('name').value = 'saved as a new draft';
-    TestBed.inject(FormSession).draftId = null;
-    await TestBed.inject(DraftSaver).createDraft(true);
+    form.draftId = null;
+    await TestBed.inject(DraftSaver).createDraft(form, true);
     expect((await onlyDraft()).indexContent).toContain('saved as a new draft');
   });
 
@@ -247,10 +254,10 @@ describe('Drafts', () => {
   });
 
   it('saves a select that was focused without a choice as having no choice, and leaves it so', async () => {
-    await mountForm(templateDocument([selectField('colour', { left: 1, top: 1, width: 100, height: 20 }, ['Red'])]));
+    const { container } = await mountForm(templateDocument([selectField('colour', { left: 1, top: 1, width: 100, height: 20 }, ['Red'])]));
     const select = byId<HTMLSelectElement>('colour');
     select.selectedIndex = -1;
-    const page = pageHtml();
+    const page = pageHtml(container);
     expect(page).not.toContain('selected');
     expect(select.selectedIndex).toBe(-1);
   });

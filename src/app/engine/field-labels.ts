@@ -22,12 +22,12 @@ export function readableName(name: string): string {
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
 /**
- * The fields that a label with text names. Found once for the whole page: a field's own `labels`
- * searches the page anew for each field.
+ * The fields that a label of the form with text names. Found once for the whole form: a field's
+ * own `labels` searches the page anew for each field.
  */
 function labelledFields(container: Element): Set<HTMLElement> {
   const labelled = new Set<HTMLElement>();
-  for (const label of Array.from(container.ownerDocument.getElementsByTagName('label'))) {
+  for (const label of Array.from(container.getElementsByTagName('label'))) {
     if (label.control && label.textContent?.trim()) labelled.add(label.control);
   }
   return labelled;

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { formatDate } from '../platform/date-format';
 import { FormDisplayService, FormTemplateError } from './form-display.service';
 import { FormEngine } from './form-engine';
-import { FormSession } from './form-session';
+import { FormState } from './form-state';
+import { User } from '../portal/user';
 import { PageScaler } from './page-scaler';
 import { aFormRecord, aUser, configureEngine, EngineBed } from '../../testing/engine-test-bed';
 import {
@@ -56,19 +57,29 @@ function freshTemplate(): string {
 describe('Form display set-up', () => {
   let bed: EngineBed;
   let display: FormDisplayService;
+  let user: User | undefined;
+  let form: FormState;
 
   beforeEach(() => {
     bed = configureEngine();
     display = TestBed.inject(FormDisplayService);
-    TestBed.inject(FormSession).user = aUser({ firstName: 'Alex', lastName: '' });
+    user = aUser({ firstName: 'Alex', lastName: '' });
   });
+
+  /** Puts the markup into a fresh container and gives the state the engine's front door would make for it. */
+  async function mount(markup: string): Promise<FormState> {
+    const { container } = await mountForm(markup);
+    const state = new FormState(container, aFormRecord());
+    state.user = user;
+    return state;
+  }
 
   afterEach(unmountForm);
 
   describe('at first open of a template', () => {
     beforeEach(async () => {
-      await mountForm(freshTemplate());
-      await display.initialiseForm(byId('mainIframe'));
+      form = await mount(freshTemplate());
+      await display.initialiseForm(form);
     });
 
     it('records each box at design scale, measured below the header', () => {
@@ -124,7 +135,7 @@ describe('Form display set-up', () => {
       bed.fakes.portal.answers.push({ result: { Company: { CompanyName: 'Demo' } } });
       field.dispatchEvent(new FocusEvent('blur'));
       await vi.waitFor(() => expect(bed.fakes.portal.posts).toHaveLength(1));
-      expect(JSON.parse(String(bed.fakes.portal.posts[0].fields['autopop_params'])).method).toBe('VantroRetrieveJob');
+      expect((JSON.parse(bed.fakes.portal.posts[0].fields['autopop_params'] as string) as { method: string }).method).toBe('VantroRetrieveJob');
     });
 
     it('removes the inline click handler of image fields and opens the photo choices on a tap', () => {
@@ -150,7 +161,7 @@ describe('Form display set-up', () => {
   });
 
   it('measures every kind of box as laid out with its field, and leaves no mark of the measuring', async () => {
-    await mountForm(
+    form = await mount(
       templateDocument([
         textField('fixed', { left: 30, top: 40, width: 200, height: 30 }),
         '<div class="surround" id="c_sized_by_field" style="left:30px;top:90px"><input type="text" id="byField" style="width:123px;height:27px"></div>',
@@ -165,14 +176,14 @@ describe('Form display set-up', () => {
       return [rect.width, rect.height, rect.left, rect.top - HEADER_HEIGHT].map((v) => String(Math.floor(v)));
     });
     const selectHeight = String(Math.floor(byId('pick').getBoundingClientRect().height));
-    await display.initialiseForm(byId('mainIframe'));
+    await display.initialiseForm(form);
     expect(boxes.map((id) => ['initialwidth', 'initialheight', 'initialleft', 'initialtop'].map((a) => byId(id).getAttribute(a)))).toEqual(expected);
     expect(byId('pick').getAttribute('initialHeight')).toBe(selectHeight);
     expect(byId('mainIframe').innerHTML).not.toContain('measuring');
   });
 
   it.each([375, 768, 812, 1024, 1280])('gives fields without a font size of their own their design size, legible on a page %i pixels wide', async (width) => {
-    await mountForm(
+    form = await mount(
       templateDocument([
         textField('sized', { left: 10, top: 10, width: 300, height: 30 }, { fontSize: 14 }),
         textArea('notes', { left: 10, top: 50, width: 300, height: 80 }, { fontSize: 12 }),
@@ -181,7 +192,7 @@ describe('Form display set-up', () => {
         container('c_own', { left: 10, top: 220, width: 300, height: 30 }, '<input type="text" class="input" id="own" name="own" data-font-size="14px" style="font-size: 20px; line-height: 24px">'),
       ]),
     );
-    await display.initialiseForm(byId('mainIframe'));
+    await display.initialiseForm(form);
     TestBed.inject(PageScaler).scalePageToScreen(layoutFor(width));
     const s = width / 850;
     const rendered = (id: string) => parseFloat(getComputedStyle(byId(id)).fontSize);
@@ -196,9 +207,9 @@ describe('Form display set-up', () => {
     ['the stored user, when the engine holds none', false],
   ])('dates month first for a device in the USA: %s', async (_case, held) => {
     bed.store.values.set('User', JSON.stringify(aUser({ deviceInUSA: !held })));
-    TestBed.inject(FormSession).user = held ? aUser({ deviceInUSA: true }) : undefined;
-    await mountForm(templateDocument([dateField('visit', { left: 40, top: 40, width: 150, height: 30 }, { auto: true })]));
-    await display.initialiseForm(byId('mainIframe'));
+    user = held ? aUser({ deviceInUSA: true }) : undefined;
+    form = await mount(templateDocument([dateField('visit', { left: 40, top: 40, width: 150, height: 30 }, { auto: true })]));
+    await display.initialiseForm(form);
     const visit = byId<HTMLInputElement>('visit');
     await vi.waitFor(() => expect(visit.getAttribute('data-dateformat')).toBe('mm/dd/yyyy'));
     expect(visit.value).toBe(formatDate(new Date(), 'MM/DD/YYYY'));
@@ -213,8 +224,8 @@ describe('Form display set-up', () => {
   });
 
   it('refuses a template without a page background', async () => {
-    await mountForm(templateDocument([textField('name', { left: 1, top: 1, width: 50, height: 20 })], { background: false }));
-    await expect(display.initialiseForm(byId('mainIframe'))).rejects.toBeInstanceOf(FormTemplateError);
+    form = await mount(templateDocument([textField('name', { left: 1, top: 1, width: 50, height: 20 })], { background: false }));
+    await expect(display.initialiseForm(form)).rejects.toBeInstanceOf(FormTemplateError);
   });
 
   /** A page background drawn this many pixels wide. */
@@ -228,21 +239,21 @@ describe('Form display set-up', () => {
     ['its inline width of 1700, by the 850 rule', 1700, 850, ['400', '80', '200', '296']],
     ['its own width without an inline width', null, 1700, ['400', '80', '200', '296']],
   ])('measures the page by the background: %s', async (_case, inlineWidth, naturalWidth, expected) => {
-    await mountForm(templateDocument([textField('name', { left: 100, top: 120, width: 200, height: 40 })], { backgroundWidth: inlineWidth }));
+    form = await mount(templateDocument([textField('name', { left: 100, top: 120, width: 200, height: 40 })], { backgroundWidth: inlineWidth }));
     const background = byId<HTMLImageElement>('mainbg');
     background.src = backgroundOf(naturalWidth);
     await background.decode();
-    await display.initialiseForm(byId('mainIframe'));
+    await display.initialiseForm(form);
     expect(recorded()).toEqual(expected);
     TestBed.inject(PageScaler).scalePageToScreen(layoutFor(425));
     expect(byId('c_name').style.width).toBe(`${Number(expected[0]) / 2}px`);
   });
 
   it('measures a page whose background has no inline width once it has loaded, and lays it out then', async () => {
-    await mountForm(templateDocument([textField('name', { left: 100, top: 120, width: 200, height: 40 })], { backgroundWidth: null }));
+    form = await mount(templateDocument([textField('name', { left: 100, top: 120, width: 200, height: 40 })], { backgroundWidth: null }));
     const background = byId<HTMLImageElement>('mainbg');
     background.removeAttribute('src');
-    await display.initialiseForm(byId('mainIframe'));
+    await display.initialiseForm(form);
     TestBed.inject(PageScaler).scalePageToScreen(layoutFor(425));
     expect(recorded()).toEqual([null, null, null, null]);
     expect(byId('c_name').style.left).toBe('100px');
@@ -258,23 +269,23 @@ describe('Form display set-up', () => {
     ['leadID', 'VantroRetrieveLead'],
     ['projectNo', 'VantroRetrieveJob'],
   ])('looks a field named %s up with %s', async (name, method) => {
-    await mountForm(templateDocument([textField(name, { left: 1, top: 1, width: 50, height: 20 })], { orvaneField: name }));
-    display.orvaneFieldConfig(byId('mainIframe'));
+    form = await mount(templateDocument([textField(name, { left: 1, top: 1, width: 50, height: 20 })], { orvaneField: name }));
+    display.orvaneFieldConfig(form);
     bed.fakes.portal.answers.push({ result: { Company: {} } });
     const field = byId<HTMLInputElement>(name);
     field.value = '7';
     field.dispatchEvent(new FocusEvent('blur'));
     await vi.waitFor(() => expect(bed.fakes.portal.posts).toHaveLength(1));
-    expect(JSON.parse(String(bed.fakes.portal.posts[0].fields['autopop_params'])).method).toBe(method);
+    expect((JSON.parse(bed.fakes.portal.posts[0].fields['autopop_params'] as string) as { method: string }).method).toBe(method);
   });
 
   it('looks the record up only when the number changed since the last lookup, and again after one that filled nothing', async () => {
-    await mountForm(
+    form = await mount(
       templateDocument([textField('jobNo', { left: 1, top: 1, width: 50, height: 20 }, { value: '1001' }), textField('customerName', { left: 1, top: 30, width: 200, height: 20 })], {
         orvaneField: 'jobNo',
       }),
     );
-    display.orvaneFieldConfig(byId('mainIframe'));
+    display.orvaneFieldConfig(form);
     const field = byId<HTMLInputElement>('jobNo');
     const customer = byId<HTMLInputElement>('customerName');
     const leave = async (number: string, posts: number) => {
@@ -283,7 +294,7 @@ describe('Form display set-up', () => {
       await vi.waitFor(() => expect(bed.fakes.portal.posts).toHaveLength(posts));
       await new Promise((resolve) => setTimeout(resolve));
     };
-    const asked = () => bed.fakes.portal.posts.map((post) => JSON.parse(String(post.fields['autopop_params'])).params.ProjectNo);
+    const asked = () => bed.fakes.portal.posts.map((post) => (JSON.parse(post.fields['autopop_params'] as string) as { params: { ProjectNo: string } }).params.ProjectNo);
 
     await leave('1001', 0);
     bed.fakes.portal.answers.push({ result: { Company: {}, Customer: { CustomerName: 'Harbourside' } } });
@@ -302,8 +313,8 @@ describe('Form display set-up', () => {
   });
 
   it.each([['undefined'], [''], ['missingField']])('wires no lookup for the marker value "%s"', async (marker) => {
-    await mountForm(templateDocument([textField('jobNo', { left: 1, top: 1, width: 50, height: 20 })], { orvaneField: marker }));
-    display.orvaneFieldConfig(byId('mainIframe'));
+    form = await mount(templateDocument([textField('jobNo', { left: 1, top: 1, width: 50, height: 20 })], { orvaneField: marker }));
+    display.orvaneFieldConfig(form);
     expect(byId<HTMLInputElement>('jobNo').type).toBe('text');
   });
 
@@ -317,8 +328,8 @@ describe('Form display set-up', () => {
       ]);
 
     beforeEach(async () => {
-      await mountForm(saved());
-      display.reattach(byId('mainIframe'));
+      form = await mount(saved());
+      display.reattach(form);
     });
 
     it('keeps the saved date and time and opens the pickers at them', async () => {

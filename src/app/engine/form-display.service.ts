@@ -2,10 +2,10 @@ import { inject, Injectable } from '@angular/core';
 import { UserService } from '../portal/user.service';
 import { Texts } from '../platform/translation';
 import { AutoFill, LookupMethod } from './auto-fill';
-import { DateTimeFields, DAY_FIRST, formatDate, formatTime, MONTH_FIRST } from './date-time-fields';
+import { dateOrder, DateTimeFields, formatDate, formatTime } from './date-time-fields';
 import { labelFields } from './field-labels';
-import { BACKGROUND_ID, CONTAINER_SELECTOR, HEADER_NAME, lastToFirst, leadingInt, signatureKind } from './form-markup';
-import { FormSession } from './form-session';
+import { BACKGROUND_ID, computedStyle, CONTAINER_SELECTOR, HEADER_NAME, lastToFirst, leadingInt, signatureKind } from './form-markup';
+import { FormState } from './form-state';
 import { FormValidationService } from './form-validation.service';
 import { ImageFields } from './image-fields';
 import { BLANK_PICTURE_BYTES, getImageSize } from './image-size';
@@ -78,7 +78,7 @@ class ControlDefaults {
   }
 
   of(control: HTMLElement): Font {
-    const style = getComputedStyle(this.samples.get(ControlDefaults.kind(control))!);
+    const style = computedStyle(this.samples.get(ControlDefaults.kind(control))!);
     return { fontSize: style.fontSize, lineHeight: style.lineHeight };
   }
 
@@ -93,9 +93,9 @@ class ControlDefaults {
  * the template gives it, else the web view's default for the control, and the line height likewise.
  */
 function designFont(control: HTMLElement, defaults: ControlDefaults): Font {
-  const style = getComputedStyle(control);
+  const style = computedStyle(control);
   const box = control.parentElement;
-  if (!box?.matches(CONTAINER_SELECTOR) || style.fontSize !== getComputedStyle(box).fontSize) {
+  if (!box?.matches(CONTAINER_SELECTOR) || style.fontSize !== computedStyle(box).fontSize) {
     return { fontSize: style.fontSize, lineHeight: style.lineHeight };
   }
   const fallback = defaults.of(control);
@@ -119,7 +119,6 @@ function requireElement(element: HTMLElement | null | undefined, what: string): 
  */
 @Injectable({ providedIn: 'root' })
 export class FormDisplayService {
-  private readonly session = inject(FormSession);
   private readonly layout = inject(PageScaler);
   private readonly dateTime = inject(DateTimeFields);
   private readonly text = inject(TextFit);
@@ -131,7 +130,8 @@ export class FormDisplayService {
   private readonly texts = inject(Texts);
 
   /** Completes when the profile fields are filled; until then nothing yields when the engine holds the user. */
-  async initialiseForm(container: HTMLElement): Promise<void> {
+  async initialiseForm(form: FormState): Promise<void> {
+    const container = form.container;
     // The header is the screen's, outside the container, but the page's top is measured from it.
     const header = requireElement(container.ownerDocument.getElementsByName(HEADER_NAME)[0], 'form header');
     const background = container.querySelector<HTMLElement>(`#${BACKGROUND_ID}`);
@@ -146,7 +146,7 @@ export class FormDisplayService {
         'load',
         () => {
           this.recordDesign(container, header, (background as HTMLImageElement).naturalWidth / PAGE_WIDTH);
-          this.layout.relayout();
+          this.layout.relayout(container);
         },
         { once: true },
       );
@@ -154,31 +154,31 @@ export class FormDisplayService {
       this.recordDesign(container, header, width / PAGE_WIDTH);
     }
     labelFields(container);
-    void this.dateTimeSetter(container);
-    this.imageAndSignClickEvent(container);
-    this.orvaneFieldConfig(container);
-    this.text.textLimitation();
+    void this.dateTimeSetter(form);
+    this.imageAndSignClickEvent(form);
+    this.orvaneFieldConfig(form);
+    this.text.textLimitation(form);
     this.validation.bindInputValidators(container);
-    await this.fill.userDataFiller();
+    await this.fill.userDataFiller(form);
   }
 
   /** A reopened draft's markup already holds its converted fields and values: only the handlers go back on. */
-  reattach(container: HTMLElement): void {
-    this.draftsDateAndTimeSetter(container);
-    this.imageAndSignClickEvent(container);
-    this.orvaneFieldConfig(container);
-    this.text.textLimitation();
-    this.validation.bindInputValidators(container);
-    labelFields(container);
+  reattach(form: FormState): void {
+    this.draftsDateAndTimeSetter(form);
+    this.imageAndSignClickEvent(form);
+    this.orvaneFieldConfig(form);
+    this.text.textLimitation(form);
+    this.validation.bindInputValidators(form.container);
+    labelFields(form.container);
   }
 
   /** Converts date and time inputs into picker fields, filling `autoDate` and `autoTime`. */
-  async dateTimeSetter(container: HTMLElement): Promise<void> {
-    // The user the engine holds decides, so the fields are converted before the page is first shown.
+  async dateTimeSetter(form: FormState): Promise<void> {
+    const container = form.container;
+    // The user the form holds decides, so the fields are converted before the page is first shown.
     const user =
-      this.session.user ??
-      (await this.users.get().catch((error: unknown) => void console.log('Unable to read the user for the date order: ', error)));
-    const order = user?.deviceInUSA === true ? MONTH_FIRST : DAY_FIRST;
+      form.user ?? (await this.users.get().catch((error: unknown) => void console.log('Unable to read the user for the date order: ', error)));
+    const order = dateOrder(user ?? undefined);
     const now = new Date();
     const today = formatDate(now, order);
     const time = formatTime(now);
@@ -187,7 +187,7 @@ export class FormDisplayService {
       input.setAttribute('readonly', 'true');
       input.setAttribute('data-dateformat', order);
       if (input.classList.contains('autoDate')) input.setAttribute('value', today);
-      input.addEventListener('click', () => void this.dateTime.datepicker(input));
+      input.addEventListener('click', () => void this.dateTime.datepicker(form, input));
     }
     for (const input of Array.from(container.getElementsByTagName('input'))) {
       if (input.getAttribute('type')?.toLowerCase() !== 'time') continue;
@@ -199,22 +199,22 @@ export class FormDisplayService {
     }
   }
 
-  draftsDateAndTimeSetter(container: HTMLElement): void {
-    for (const input of Array.from(container.querySelectorAll<HTMLInputElement>('input.datepicker'))) {
-      input.addEventListener('click', () => void this.dateTime.datepicker(input));
+  draftsDateAndTimeSetter(form: FormState): void {
+    for (const input of Array.from(form.container.querySelectorAll<HTMLInputElement>('input.datepicker'))) {
+      input.addEventListener('click', () => void this.dateTime.datepicker(form, input));
     }
-    for (const input of Array.from(container.querySelectorAll<HTMLInputElement>('input.timepicker'))) {
+    for (const input of Array.from(form.container.querySelectorAll<HTMLInputElement>('input.timepicker'))) {
       input.addEventListener('click', () => void this.dateTime.timePicker(input));
     }
   }
 
-  imageAndSignClickEvent(container: HTMLElement): void {
-    for (const field of lastToFirst(container.querySelectorAll<HTMLElement>('.imageUpload'))) {
+  imageAndSignClickEvent(form: FormState): void {
+    for (const field of lastToFirst(form.container.querySelectorAll<HTMLElement>('.imageUpload'))) {
       field.removeAttribute('onClick');
-      field.addEventListener('click', () => void this.images.attachmentsActionSheet(field, 1));
+      field.addEventListener('click', () => void this.images.attachmentsActionSheet(form, field, 1));
     }
-    for (const field of lastToFirst(container.querySelectorAll<HTMLElement>('.svg'))) {
-      field.addEventListener('click', () => void this.signatures.presentSignaturePopover(field));
+    for (const field of lastToFirst(form.container.querySelectorAll<HTMLElement>('.svg'))) {
+      field.addEventListener('click', () => void this.signatures.presentSignaturePopover(form, field));
       const kind = signatureKind(field);
       const picture = field.querySelector('img');
       const drawn = picture !== null && getImageSize(picture.getAttribute('src') ?? '') > BLANK_PICTURE_BYTES;
@@ -222,7 +222,8 @@ export class FormDisplayService {
     }
   }
 
-  orvaneFieldConfig(container: HTMLElement): void {
+  orvaneFieldConfig(form: FormState): void {
+    const container = form.container;
     const marker = container.querySelector('#orvane-api-field');
     const name = marker instanceof HTMLInputElement ? marker.value : marker?.getAttribute('value');
     if (!name || name === 'undefined') return;
@@ -238,7 +239,7 @@ export class FormDisplayService {
       const number = field.value;
       if (number === lookedUp) return;
       lookedUp = number;
-      void this.fill.getOrvaneProjectInfo(field, method).then((filled) => {
+      void this.fill.getOrvaneProjectInfo(form, field, method).then((filled) => {
         if (!filled && lookedUp === number) lookedUp = undefined;
       });
     });
@@ -273,7 +274,7 @@ export class FormDisplayService {
       for (const box of sealed) box.setAttribute(MEASURING, '');
       // Every position is read before any box is unsealed: a change between reads would make the
       // browser work out the styles again for each box.
-      const inFlow = sealed.filter((box) => !OUT_OF_FLOW.test(getComputedStyle(box).position));
+      const inFlow = sealed.filter((box) => !OUT_OF_FLOW.test(computedStyle(box).position));
       for (const box of inFlow) box.removeAttribute(MEASURING);
       const font = (control: HTMLElement) => designFont(control, defaults);
       measured = {
@@ -281,7 +282,7 @@ export class FormDisplayService {
         textareaFonts: textareas.map(font),
         headerHeight: header.clientHeight,
         rects: boxes.map((box) => box.getBoundingClientRect()),
-        selectFonts: selects.map((select) => ({ font: font(select), height: getComputedStyle(select).height })),
+        selectFonts: selects.map((select) => ({ font: font(select), height: computedStyle(select).height })),
       };
     } finally {
       for (const box of sealed) box.removeAttribute(MEASURING);

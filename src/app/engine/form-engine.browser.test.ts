@@ -6,7 +6,7 @@ import { DraftService } from '../storage/draft.service';
 import { FormEngine } from './form-engine';
 import { FormTemplateError } from './form-display.service';
 import { aFormRecord, aUser, configureEngine, EngineBed } from '../../testing/engine-test-bed';
-import { mountForm, templateDocument, textField, unmountForm } from '../../testing/template-fixture';
+import { mountForm, selectField, templateDocument, textField, type, unmountForm } from '../../testing/template-fixture';
 
 const TEMPLATE = templateDocument([textField('customerName', { left: 40, top: 40, width: 300, height: 24 })]);
 
@@ -75,6 +75,40 @@ describe('FormEngine.open', () => {
     bed.store.storageFull = false;
     await form.save(true);
     expect(form.hasUnsavedChanges).toBe(false);
+  });
+
+  it('keeps two forms open at once apart: each limits, counts and saves only its own fields', async () => {
+    const template = templateDocument([
+      textField('customerName', { left: 40, top: 40, width: 300, height: 24 }),
+      selectField('colour', { left: 40, top: 80, width: 200, height: 24 }, ['Red', 'Blue'], { required: true }),
+    ]);
+    const { container } = await mountForm('');
+    const first = { container, form: await engine.open(container, aFormRecord(template)) };
+    await first.form.ready;
+    const other = document.createElement('div');
+    document.body.append(other);
+    try {
+      const second = await engine.open(other, aFormRecord(template));
+      await second.ready;
+      const field = (container: HTMLElement) => container.querySelector<HTMLInputElement>('[name="customerName"]')!;
+      type(field(first.container), 'Harbourside');
+      // The same template gives both forms the same field ids: the second's text is measured in its own field.
+      type(field(other), 'Harbourside '.repeat(20));
+      expect(field(other).value).toBe('');
+      expect(field(first.container).value).toBe('Harbourside');
+      first.container.querySelector<HTMLSelectElement>('#colour')!.value = 'Blue';
+      expect([first.form.requiredFieldsLeft(), second.requiredFieldsLeft()]).toEqual([0, 1]);
+
+      const id = await first.form.save(true);
+      expect(second.draftId).toBeNull();
+      const secondId = await second.save(true);
+      expect(secondId).not.toBe(id);
+      const stored = new Map((await TestBed.inject(DraftService).get())!.map((d) => [d.id, d.indexContent]));
+      expect(stored.get(id)).toContain('value="Harbourside"');
+      expect(stored.get(secondId)).not.toContain('Harbourside');
+    } finally {
+      other.remove();
+    }
   });
 
   it('reports a template without a page background through ready', async () => {

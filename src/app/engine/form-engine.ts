@@ -6,7 +6,7 @@ import { FileService } from '../storage/file.service';
 import { DraftSaver } from './draft-saver';
 import { FormDisplayService } from './form-display.service';
 import { BACKGROUND_ID, FORM_ID } from './form-markup';
-import { FormSession, FormState, OpenedRecord } from './form-session';
+import { FormState, OpenedRecord } from './form-state';
 import { FormValidationService } from './form-validation.service';
 import { ImageFields } from './image-fields';
 import { PageScaler } from './page-scaler';
@@ -14,14 +14,8 @@ import { PAGE_WIDTH } from './page-width';
 import { sanitizeTemplate } from './template-sanitizer';
 import { UnsavedChanges } from './unsaved-changes';
 
-/** The id of the draft a record is, or nothing for a template from the catalogue. */
-export function draftIdOf(record: OpenedRecord): string | null {
-  return record.draftForm === true ? String(record.id) : null;
-}
-
 /** The parts of the engine one open form works with. */
 interface EngineParts {
-  session: FormSession;
   drafts: DraftSaver;
   layout: PageScaler;
   validation: FormValidationService;
@@ -38,16 +32,21 @@ export class OpenForm {
   private readonly changes = new UnsavedChanges();
   private submission: string | null;
 
+  private readonly container: HTMLElement;
+
   constructor(
-    readonly record: OpenedRecord,
-    private readonly container: HTMLElement,
     private readonly state: FormState,
     private readonly parts: EngineParts,
     /** Settles when the set-up has finished; rejects with `FormTemplateError` for a template the engine cannot work with. */
     readonly ready: Promise<void>,
   ) {
-    this.submission = record.draftForm === true ? record.submission_id : null;
-    this.changes.watch(container);
+    this.container = state.container;
+    this.submission = state.record.draftForm === true ? state.record.submission_id : null;
+    this.changes.watch(this.container);
+  }
+
+  get record(): OpenedRecord {
+    return this.state.record;
   }
 
   get user(): User | undefined {
@@ -118,7 +117,7 @@ export class OpenForm {
   async save(contentOnly: boolean, name?: string | null): Promise<string> {
     const undo = this.changes.markSaved();
     try {
-      return await this.parts.drafts.createDraft(contentOnly, name);
+      return await this.parts.drafts.createDraft(this.state, contentOnly, name);
     } catch (error) {
       undo();
       throw error;
@@ -127,8 +126,8 @@ export class OpenForm {
 
   /** Stores photos as general attachments of the form, saving it first when it has no draft yet. */
   async saveAttachments(paths: string[]): Promise<void> {
-    await this.parts.images.saveAttachments(paths);
-    await this.parts.drafts.getDraftId();
+    await this.parts.images.saveAttachments(this.state, paths);
+    await this.parts.drafts.getDraftId(this.state);
   }
 
   /** Once sent, nothing the form holds counts as unsaved. */
@@ -170,7 +169,6 @@ export class FormEngine {
   private readonly users = inject(UserService);
   private readonly display = inject(FormDisplayService);
   private readonly parts: EngineParts = {
-    session: inject(FormSession),
     drafts: inject(DraftSaver),
     layout: inject(PageScaler),
     validation: inject(FormValidationService),
@@ -184,25 +182,14 @@ export class FormEngine {
    * read first, so the set-up fills the profile fields without yielding.
    */
   async open(container: HTMLElement, record: OpenedRecord): Promise<OpenForm> {
-    const state = this.begin(record);
+    const state = new FormState(container, record);
     state.user = await this.users.get();
     container.innerHTML = sanitizeTemplate(record.indexContent);
-    const ready = record.draftForm === true ? Promise.resolve(this.display.reattach(container)) : this.display.initialiseForm(container);
+    const ready = record.draftForm === true ? Promise.resolve(this.display.reattach(state)) : this.display.initialiseForm(state);
     // A template that cannot be opened is the screen's to report through `ready`.
     ready.catch(() => undefined);
-    const form = new OpenForm(record, container, state, this.parts, ready);
+    const form = new OpenForm(state, this.parts, ready);
     form.layout();
     return form;
-  }
-
-  /** Makes `record` the open form, before its markup is in: saves made from now on are its own. */
-  begin(record: OpenedRecord): FormState {
-    const state = new FormState();
-    state.form = record;
-    state.formName = record.form_name;
-    state.draftId = draftIdOf(record);
-    this.parts.drafts.begin();
-    this.parts.session.show(state);
-    return state;
   }
 }

@@ -1,6 +1,5 @@
 /** How the engine reads the markup of a form template. */
 
-export const FORM_CONTAINER_ID = 'mainIframe';
 export const HEADER_NAME = 'formViewHeader';
 export const BACKGROUND_ID = 'mainbg';
 export const FORM_ID = 'mainForm';
@@ -9,13 +8,6 @@ export const CONTAINER_SELECTOR = '.surround, .drsElement.drsMoveHandle';
 export const PLEASE_SELECT = 'Please select';
 
 export type FieldKind = 'signature' | 'drawing';
-
-/** The form container the viewer put the template into. */
-export function formContainer(): HTMLElement {
-  const container = document.getElementById(FORM_CONTAINER_ID);
-  if (!container) throw new Error(`The form container "${FORM_CONTAINER_ID}" is missing`);
-  return container;
-}
 
 /** A recorded length read as its leading whole number; NaN when it has none. */
 export function leadingInt(text: string | null | undefined): number {
@@ -42,9 +34,14 @@ export function signatureKind(container: Element): FieldKind {
   return id.includes('signature') ? 'signature' : 'drawing';
 }
 
-/** Whether a select still offers no real choice. */
-export function selectIsUnfilled(select: HTMLSelectElement): boolean {
-  const named = select.id ? select.ownerDocument.getElementById(select.id) : null;
+/** The first element of `root` that has the id, as a lookup by id finds it in a page of its own. */
+function firstWithId(root: Element, id: string): Element | undefined {
+  return Array.from(root.querySelectorAll('[id]')).find((element) => element.id === id);
+}
+
+/** Whether a select of the form in `root` still offers no real choice; the first select of its id decides. */
+export function selectIsUnfilled(select: HTMLSelectElement, root: Element): boolean {
+  const named = select.id ? firstWithId(root, select.id) : undefined;
   const chosen = Array.from((named instanceof HTMLSelectElement ? named : select).selectedOptions);
   if (chosen.length === 0) return true;
   if (select.getAttribute('multiple') === 'multiple') return chosen.map((option) => option.text).join('') === PLEASE_SELECT;
@@ -56,4 +53,11 @@ export function isTextField(element: Element): element is HTMLInputElement | HTM
   return (
     (element instanceof HTMLInputElement && element.type === 'text') || element instanceof HTMLTextAreaElement
   );
+}
+
+/** The element's computed style, as the window it is shown in works it out. */
+export function computedStyle(element: Element): CSSStyleDeclaration {
+  const view = element.ownerDocument.defaultView;
+  if (!view) throw new Error('The form is not in a window');
+  return view.getComputedStyle(element);
 }

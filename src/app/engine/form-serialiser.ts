@@ -1,5 +1,3 @@
-import { formContainer } from './form-markup';
-
 export type Markup = 'inner' | 'outer';
 
 const PAGE_START = '<head><title>Lintera Preview</title></head><body>';
@@ -53,7 +51,7 @@ export function getHTML(element: Element, which: Markup = 'inner'): string {
   return which === 'outer' ? element.outerHTML : element.innerHTML;
 }
 
-/** The saved document of the form in the viewer's container. */
-export function pageHtml(): string {
-  return PAGE_START + getHTML(formContainer()) + PAGE_END;
+/** The saved document of the form in `container`. */
+export function pageHtml(container: HTMLElement): string {
+  return PAGE_START + getHTML(container) + PAGE_END;
 }

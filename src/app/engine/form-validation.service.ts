@@ -66,7 +66,7 @@ export class FormValidationService {
     const containers = formContainer.querySelectorAll(REQUIRED_CONTAINER);
     this.resetErroneousFields();
     for (const container of lastToFirst(containers)) {
-      const unfilled = this.unfilledField(container);
+      const unfilled = this.unfilledField(container, formContainer);
       if (unfilled) this.addErroneousField(unfilled);
     }
     return this;
@@ -83,7 +83,7 @@ export class FormValidationService {
     }
     for (const select of Array.from(container.querySelectorAll<HTMLSelectElement>('.surround.select[data-required="true"] select'))) {
       select.addEventListener('change', () => {
-        if (selectIsUnfilled(select)) this.addErroneousField(select);
+        if (selectIsUnfilled(select, container)) this.addErroneousField(select);
         else this.removeErroneousField(select);
       });
     }
@@ -91,13 +91,13 @@ export class FormValidationService {
   }
 
   /** The field of a required container that is still unfilled, or nothing. */
-  private unfilledField(container: Element): Element | undefined {
+  private unfilledField(container: Element, root: Element): Element | undefined {
     const inputs = Array.from(container.querySelectorAll('.input'));
     if (inputs.length > 0) {
       const typed = inputs.find((e): e is HTMLInputElement | HTMLTextAreaElement => e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement);
       if (typed) return typed.value === '' ? typed : undefined;
       const select = inputs.find((e): e is HTMLSelectElement => e instanceof HTMLSelectElement);
-      if (select) return selectIsUnfilled(select) ? select : undefined;
+      if (select) return selectIsUnfilled(select, root) ? select : undefined;
     }
     const time = container.querySelector<HTMLInputElement>('.timepicker');
     if (time) return time.value === '' ? time : undefined;

@@ -10,7 +10,7 @@ import { Attachment, AttachmentService } from '../storage/attachment.service';
 import { CameraService } from './camera.service';
 import { DraftSaver, draftFailureText } from './draft-saver';
 import { FORM_ID, fieldIsRequired } from './form-markup';
-import { FormSession } from './form-session';
+import { FormState } from './form-state';
 import { FormValidationService } from './form-validation.service';
 import { GalleryService } from './gallery.service';
 import { nudgeWebViewAfterCamera } from './camera-return';
@@ -58,27 +58,26 @@ export class ImageFields {
   private readonly dates = inject(DateTimeService);
   private readonly validation = inject(FormValidationService);
   private readonly drafts = inject(DraftSaver);
-  private readonly session = inject(FormSession);
 
-  async attachmentsActionSheet(field: HTMLElement, limit: number): Promise<void> {
+  async attachmentsActionSheet(form: FormState, field: HTMLElement, limit: number): Promise<void> {
     const t = (text: string) => this.texts.t(text);
     const icon = (name: string) => (this.platform.isIOS ? undefined : name);
     const buttons: ActionSheetButton[] = [
-      { text: t('Take Photo'), role: 'destructive', icon: icon('camera'), handler: () => void this.camera(field) },
-      { text: t('Gallery'), icon: icon('images'), handler: () => void this.imagePicker(field, limit) },
+      { text: t('Take Photo'), role: 'destructive', icon: icon('camera'), handler: () => void this.camera(form, field) },
+      { text: t('Gallery'), icon: icon('images'), handler: () => void this.imagePicker(form, field, limit) },
     ];
     const picture = field.querySelector('img');
     if (picture) {
       buttons.push({
         text: t('Delete'),
         icon: icon('trash'),
-        handler: () => void this.deleteEmbeddedImageHandler(field, picture.id, false),
+        handler: () => void this.deleteEmbeddedImageHandler(form, field, picture.id, false),
       });
     }
     await this.sheets.present({ title: t('Attachments'), buttons });
   }
 
-  async camera(field: HTMLElement): Promise<void> {
+  async camera(form: FormState, field: HTMLElement): Promise<void> {
     const status = await this.cameras.requestCameraPermission();
     if (status === undefined) return;
     if (status !== 'granted') {
@@ -93,11 +92,11 @@ export class ImageFields {
       console.log('No photo was taken: ', error);
       return;
     }
-    await this.addEmbeddedImage([path], field);
-    if (this.platform.isIOS) nudgeWebViewAfterCamera();
+    await this.addEmbeddedImage(form, [path], field);
+    if (this.platform.isIOS) nudgeWebViewAfterCamera(field.ownerDocument);
   }
 
-  async imagePicker(field: HTMLElement, limit: number): Promise<void> {
+  async imagePicker(form: FormState, field: HTMLElement, limit: number): Promise<void> {
     const status = await this.galleries.requestGalleryPermission();
     if (status === undefined) return;
     if (status !== 'granted') {
@@ -112,31 +111,31 @@ export class ImageFields {
       console.log('No photo was picked: ', error);
       return;
     }
-    if (paths.length > 0) await this.addEmbeddedImage(paths, field);
+    if (paths.length > 0) await this.addEmbeddedImage(form, paths, field);
   }
 
-  imagePickerHandler(field: HTMLElement, limit: number): Promise<void> {
-    return this.imagePicker(field, limit);
+  imagePickerHandler(form: FormState, field: HTMLElement, limit: number): Promise<void> {
+    return this.imagePicker(form, field, limit);
   }
 
   /** Completes after the draft is saved with the new picture; a save that fails is told to the user. */
-  async addEmbeddedImage(paths: string[], field: HTMLElement): Promise<void> {
+  async addEmbeddedImage(form: FormState, paths: string[], field: HTMLElement): Promise<void> {
     try {
-      await this.showEmbeddedImage(paths, field);
+      await this.showEmbeddedImage(form, paths, field);
     } catch (error) {
       console.log('Unable to save the photo: ', error);
       await this.toasts.presentToast(draftFailureText(error, this.texts), { showCloseButton: true });
     }
   }
 
-  private async showEmbeddedImage(paths: string[], field: HTMLElement): Promise<void> {
+  private async showEmbeddedImage(form: FormState, paths: string[], field: HTMLElement): Promise<void> {
     const source = await this.displayAddress(paths[0]);
-    const pictureId = await this.saveAttachments(paths, field.id);
+    const pictureId = await this.saveAttachments(form, paths, field.id);
     const required = fieldIsRequired(field);
     const shown = field.querySelector('img');
     if (shown) {
       shown.setAttribute('src', source);
-      await this.deleteEmbeddedImage(field, shown.id, true);
+      await this.deleteEmbeddedImage(form, field, shown.id, true);
       shown.id = pictureId;
     } else {
       const picture = field.ownerDocument.createElement('img');
@@ -146,7 +145,7 @@ export class ImageFields {
       field.appendChild(picture);
       if (required) this.validation.removeErroneousField(field);
     }
-    await this.drafts.createDraft(true);
+    await this.drafts.createDraft(form, true);
   }
 
   /**
@@ -154,17 +153,17 @@ export class ImageFields {
    * first new id. When either cannot be stored, the photo files go too: no record would ever
    * show, send or remove them.
    */
-  async saveAttachments(paths: string[], embeddedImageId?: string | null): Promise<string> {
+  async saveAttachments(form: FormState, paths: string[], embeddedImageId?: string | null): Promise<string> {
     try {
-      return await this.storeAttachments(paths, embeddedImageId);
+      return await this.storeAttachments(form, paths, embeddedImageId);
     } catch (error) {
       paths.forEach((path) => this.attachments.removePhotoFile(path));
       throw error;
     }
   }
 
-  private async storeAttachments(paths: string[], embeddedImageId?: string | null): Promise<string> {
-    const draftId = this.session.draftId || (await this.drafts.createDraft());
+  private async storeAttachments(form: FormState, paths: string[], embeddedImageId?: string | null): Promise<string> {
+    const draftId = form.draftId || (await this.drafts.createDraft(form));
     const records: Attachment[] = paths.map((path) => ({
       id: uuid(),
       name: attachmentFileName(path),
@@ -179,24 +178,24 @@ export class ImageFields {
     return records[0]?.id;
   }
 
-  async deleteEmbeddedImage(field: HTMLElement, attachmentId: string, keepElement: boolean): Promise<void> {
+  async deleteEmbeddedImage(form: FormState, field: HTMLElement, attachmentId: string, keepElement: boolean): Promise<void> {
     const required = fieldIsRequired(field);
     if (!keepElement) field.firstChild?.remove();
     if (required && !field.hasChildNodes()) this.validation.addErroneousField(field);
     const attachment = await this.attachments.getById(attachmentId);
     if (attachment) await this.attachments.deleteAttachment(attachment);
-    if (!keepElement) await this.drafts.createDraft(true);
+    if (!keepElement) await this.drafts.createDraft(form, true);
   }
 
-  deleteEmbeddedImageHandler(field: HTMLElement, attachmentId: string, keepElement: boolean): Promise<void> {
-    return this.deleteEmbeddedImage(field, attachmentId, keepElement);
+  deleteEmbeddedImageHandler(form: FormState, field: HTMLElement, attachmentId: string, keepElement: boolean): Promise<void> {
+    return this.deleteEmbeddedImage(form, field, attachmentId, keepElement);
   }
 
   /** The capture size of a field: its share of the page printed on A4 at 300 dots per inch, at most 1920. */
   getA4ScaledResolution(field?: HTMLElement | null): CaptureSize {
     const size = { width: MAX_CAPTURE, height: MAX_CAPTURE };
     if (!field) return size;
-    const form = field.ownerDocument.getElementById(FORM_ID);
+    const form = field.closest(`#${FORM_ID}`);
     // From the prototype: a field named "getBoundingClientRect" would hide the form's own.
     const pageWidth = form ? Element.prototype.getBoundingClientRect.call(form).width : 0;
     if (pageWidth <= 0) return size;

@@ -27,7 +27,8 @@ export class PageScaler {
   private readonly opener = inject(BrowserOpener);
   private readonly linksOpened = new WeakSet<HTMLTextAreaElement>();
   private readonly backgroundsWatched = new WeakSet<HTMLElement>();
-  private last?: LayoutParameters;
+  /** The last layout of each form container. */
+  private readonly last = new WeakMap<HTMLElement, LayoutParameters>();
 
   /**
    * Lays the page out at `viewportWidth`, and again with the latest parameters whenever the
@@ -36,8 +37,8 @@ export class PageScaler {
    */
   scalePageToScreen(parameters: LayoutParameters): void {
     const { viewportWidth, initialBGWidth, mainBG, mainIframe, minDocWidth } = parameters;
-    this.last = parameters;
-    this.watchBackground(mainBG);
+    this.last.set(mainIframe, parameters);
+    this.watchBackground(mainBG, mainIframe);
     const s = viewportWidth / initialBGWidth;
     // Every field is written before anything is read, so the page is laid out once at its new
     // size; the boxes are absolutely placed and take no part in the page's height.
@@ -50,16 +51,17 @@ export class PageScaler {
     mainIframe.style.width = `${minDocWidth}px`;
   }
 
-  /** Repeats the last layout, as when what it is made from has changed. */
-  relayout(): void {
-    if (this.last?.mainIframe.isConnected) this.scalePageToScreen(this.last);
+  /** Repeats the container's last layout, as when what it is made from has changed. */
+  relayout(container: HTMLElement): void {
+    const last = this.last.get(container);
+    if (last && container.isConnected) this.scalePageToScreen(last);
   }
 
-  private watchBackground(background: HTMLElement): void {
+  private watchBackground(background: HTMLElement, container: HTMLElement): void {
     if (this.backgroundsWatched.has(background)) return;
     this.backgroundsWatched.add(background);
     background.addEventListener('load', () => {
-      if (this.last?.mainBG === background) this.relayout();
+      if (this.last.get(container)?.mainBG === background) this.relayout(container);
     });
   }
 

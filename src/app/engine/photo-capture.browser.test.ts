@@ -130,7 +130,7 @@ describe('photo capture in a browser', () => {
     const plain = await jpegFile(40, 30);
     const dataUrl = await new Promise<string>((resolve) => {
       const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
+      reader.onload = () => resolve(reader.result as string);
       reader.readAsDataURL(plain);
     });
     const tagged = piexif.insert(piexif.dump({ '0th': { [piexif.ImageIFD.Make]: 'TestCam' } }), dataUrl);

@@ -2,10 +2,10 @@ import { Component, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { page } from 'vitest/browser';
 import { FormDisplayService } from './form-display.service';
-import { FormSession } from './form-session';
+import { FormState } from './form-state';
 import { PageScaler } from './page-scaler';
 import { sanitizeTemplate } from './template-sanitizer';
-import { aUser, configureEngine } from '../../testing/engine-test-bed';
+import { aFormRecord, aUser, configureEngine } from '../../testing/engine-test-bed';
 import { byId, HEADER_HEIGHT, layoutFor, selectField, templateDocument, textArea, textField, type } from '../../testing/template-fixture';
 import { ZoomArea } from './zoom-area/zoom-area.component';
 
@@ -13,7 +13,7 @@ import { ZoomArea } from './zoom-area/zoom-area.component';
 @Component({
   template: `
     <div name="formViewHeader" style="height: ${HEADER_HEIGHT}px"></div>
-    <zoom-area style="height: calc(100vh - ${2 * HEADER_HEIGHT}px)"><div id="mainIframe"></div></zoom-area>
+    <app-zoom-area style="height: calc(100vh - ${2 * HEADER_HEIGHT}px)"><div id="mainIframe"></div></app-zoom-area>
     <div style="height: ${HEADER_HEIGHT}px"></div>
   `,
   imports: [ZoomArea],
@@ -61,7 +61,6 @@ describe('A form on every screen', () => {
   /** Opens the form as the viewer does: laid out at once, the background shown when it has loaded. */
   async function open(): Promise<void> {
     configureEngine();
-    TestBed.inject(FormSession).user = aUser();
     fixture = TestBed.createComponent(ViewerFrame);
     fixture.detectChanges();
     fixture.componentInstance.zoom().registerKeyboardEvent();
@@ -69,7 +68,9 @@ describe('A form on every screen', () => {
     container.innerHTML = sanitizeTemplate(template());
     const background = byId<HTMLImageElement>('mainbg');
     background.removeAttribute('src');
-    await TestBed.inject(FormDisplayService).initialiseForm(byId('mainIframe'));
+    const form = new FormState(container, aFormRecord());
+    form.user = aUser();
+    await TestBed.inject(FormDisplayService).initialiseForm(form);
     TestBed.inject(PageScaler).scalePageToScreen(layoutFor());
     const loaded = new Promise((resolve) => background.addEventListener('load', resolve, { once: true }));
     background.src = BACKGROUND;
@@ -93,7 +94,7 @@ describe('A form on every screen', () => {
   }
 
   function drag(dy: number): void {
-    const surface = document.querySelector<HTMLElement>('zoom-area .zoom')!;
+    const surface = document.querySelector<HTMLElement>('app-zoom-area .zoom')!;
     const at = { x: window.innerWidth / 2, y: window.innerHeight / 2 };
     const pointer = (kind: string, y: number) =>
       surface.dispatchEvent(new PointerEvent(kind, { pointerId: 1, pointerType: 'touch', clientX: at.x, clientY: y, bubbles: true }));
@@ -105,7 +106,7 @@ describe('A form on every screen', () => {
 
   /** Pans the field's box into the room, as a user drags the page, and gives the box as shown. */
   function reach(id: string): DOMRect {
-    const room = document.querySelector('zoom-area .zoom-content')!.getBoundingClientRect();
+    const room = document.querySelector('app-zoom-area .zoom-content')!.getBoundingClientRect();
     const box = byId(id).parentElement!.getBoundingClientRect();
     if (box.bottom > room.bottom) drag(room.bottom - box.bottom - 5);
     else if (box.top < room.top) drag(room.top - box.top + 5);
@@ -115,7 +116,7 @@ describe('A form on every screen', () => {
   /** Every field lies inside the page, can be brought into view, hit by a tap, focused and typed into. */
   function fill(ids: string[], text: (id: string) => string): void {
     const pageBox = byId('mainIframe').getBoundingClientRect();
-    const room = document.querySelector('zoom-area .zoom-content')!.getBoundingClientRect();
+    const room = document.querySelector('app-zoom-area .zoom-content')!.getBoundingClientRect();
     for (const id of ids) {
       const field = byId<HTMLInputElement | HTMLTextAreaElement>(id);
       const box = field.parentElement!.getBoundingClientRect();

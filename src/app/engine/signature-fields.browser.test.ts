@@ -2,8 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DraftService } from '../storage/draft.service';
 import { DraftSaver } from './draft-saver';
 import { EMPTY_SIGNATURE_PNG } from './empty-signature';
-import { FormEngine } from './form-engine';
-import { FormSession } from './form-session';
+import { FormState } from './form-state';
 import { getImageSize } from './image-size';
 import { SignatureFields } from './signature-fields';
 import { SignatureScreen } from './signature/signature.screen';
@@ -13,31 +12,32 @@ import { drawnPicture } from '../../testing/pictures';
 
 describe('Signatures and drawings', () => {
   let bed: EngineBed;
+  let form: FormState;
 
   beforeEach(async () => {
     bed = configureEngine();
-    TestBed.inject(FormEngine).begin(aFormRecord());
-    TestBed.inject(FormSession).user = aUser();
-    await mountForm(
+    const { container } = await mountForm(
       templateDocument([
         penField('signature1', { left: 10, top: 10, width: 200, height: 80 }, { required: true }),
         penField('sketch1', { left: 10, top: 100, width: 200, height: 80 }),
       ]),
     );
+    form = new FormState(container, aFormRecord());
+    form.user = aUser();
   });
 
   afterEach(unmountForm);
 
   /** Opens the signature screen on a field and closes it with a picture, or with nothing. */
   async function sign(containerId: string, picture?: string): Promise<void> {
-    await TestBed.inject(SignatureFields).presentSignaturePopover(byId(containerId));
+    await TestBed.inject(SignatureFields).presentSignaturePopover(form, byId(containerId));
     bed.fakes.popovers.dismiss(picture);
     await new Promise((resolve) => setTimeout(resolve));
-    await TestBed.inject(DraftSaver).getDraftId();
+    await TestBed.inject(DraftSaver).getDraftId(form);
   }
 
   it('opens the signature screen in a popover with the field kind and no picture yet', async () => {
-    await TestBed.inject(SignatureFields).presentSignaturePopover(byId('c_signature1'));
+    await TestBed.inject(SignatureFields).presentSignaturePopover(form, byId('c_signature1'));
     expect(bed.fakes.popovers.created[0]).toEqual({
       component: SignatureScreen,
       cssClass: 'signatureModal',
@@ -62,7 +62,7 @@ describe('Signatures and drawings', () => {
     expect(time.value).toMatch(/^\d{1,2}(st|nd|rd|th) [A-Z][a-z]+ \d{4}, \d\d:\d\d (am|pm)$/);
     const [draft] = (await TestBed.inject(DraftService).get())!;
     expect(draft.indexContent).toContain(picture);
-    expect(TestBed.inject(FormSession).draftId).toBe(draft.id);
+    expect(form.draftId).toBe(draft.id);
   });
 
   it('marks a required field saved blank and keeps its pen; a real signature afterwards removes both', async () => {

@@ -4,6 +4,7 @@ import { DateTimeService } from '../platform/date-time.service';
 import { DraftSaver } from './draft-saver';
 import { EMPTY_SIGNATURE_PNG } from './empty-signature';
 import { FieldKind, isRequired, signatureKind } from './form-markup';
+import { FormState } from './form-state';
 import { FormValidationService } from './form-validation.service';
 import { BLANK_PICTURE_BYTES, getImageSize } from './image-size';
 import { SignatureScreen } from './signature/signature.screen';
@@ -20,7 +21,7 @@ export class SignatureFields {
   private readonly dates = inject(DateTimeService);
 
   /** Completes when the screen is shown; the field changes when it is dismissed with a picture. */
-  async presentSignaturePopover(container: HTMLElement): Promise<void> {
+  async presentSignaturePopover(form: FormState, container: HTMLElement): Promise<void> {
     const kind = signatureKind(container);
     const signature = container.querySelector('img')?.getAttribute('src') ?? undefined;
     const popover = await this.popovers.create({
@@ -29,13 +30,13 @@ export class SignatureFields {
       componentProps: { signature, type: kind },
     });
     void popover.onDidDismiss<string>().then(({ data }) => {
-      if (typeof data === 'string' && data !== '') return this.saved(container, data, kind);
+      if (typeof data === 'string' && data !== '') return this.saved(form, container, data, kind);
       return undefined;
     });
     await popover.present();
   }
 
-  private async saved(container: HTMLElement, picture: string, kind: FieldKind): Promise<void> {
+  private async saved(form: FormState, container: HTMLElement, picture: string, kind: FieldKind): Promise<void> {
     const svg = container.querySelector('svg');
     const signedAt = this.dates.formatFullFancyDate();
     let image = container.querySelector('img');
@@ -58,7 +59,7 @@ export class SignatureFields {
       else this.validation.containerRemoveError(container);
     }
     svg?.setAttribute('class', getImageSize(image.getAttribute('src') ?? '') > BLANK_PICTURE_BYTES ? '' : kind);
-    await this.drafts.createDraft(true);
+    await this.drafts.createDraft(form, true);
   }
 
   private timeInput(page: Document, value: string): HTMLInputElement {

@@ -6,8 +6,7 @@ import { readFormValues } from '../catalogue/form-data';
 import { DEVICE_FILES } from '../platform/device-files';
 import { AttachmentService } from '../storage/attachment.service';
 import { DraftService } from '../storage/draft.service';
-import { FormEngine } from './form-engine';
-import { FormSession } from './form-session';
+import { FormState } from './form-state';
 import { ImageFields } from './image-fields';
 import { PageScaler } from './page-scaler';
 import { sanitizeTemplate, withoutInlineHandlers } from './template-sanitizer';
@@ -68,9 +67,10 @@ describe('Inserting outside markup', () => {
   afterEach(unmountForm);
 
   it('runs nothing from a hostile template, and every field still works', async () => {
-    TestBed.inject(FormSession).user = aUser();
-    await mountForm(hostileTemplate());
-    await TestBed.inject(FormDisplayService).initialiseForm(byId('mainIframe'));
+    const { container } = await mountForm(hostileTemplate());
+    const form = new FormState(container, aFormRecord());
+    form.user = aUser();
+    await TestBed.inject(FormDisplayService).initialiseForm(form);
     TestBed.inject(PageScaler).scalePageToScreen(layoutFor());
     byId('jsLink').click();
     byId('styled').dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
@@ -172,7 +172,6 @@ describe('Fields named like a method of the document or the form', () => {
 
   beforeEach(() => {
     bed = configureEngine();
-    TestBed.inject(FormEngine).begin(aFormRecord()).user = aUser();
   });
 
   afterEach(unmountForm);
@@ -185,18 +184,20 @@ describe('Fields named like a method of the document or the form', () => {
     ]);
 
   it('keeps them, and their values are saved, restored and sent', async () => {
-    await mountForm(template());
+    const { container } = await mountForm(template());
     expect(METHOD_NAMES.map((name) => [byId(name).getAttribute('name'), byId(name).id])).toEqual(METHOD_NAMES.map((name) => [name, name]));
-    await TestBed.inject(FormDisplayService).initialiseForm(byId('mainIframe'));
+    const form = new FormState(container, aFormRecord());
+    form.user = aUser();
+    await TestBed.inject(FormDisplayService).initialiseForm(form);
     TestBed.inject(PageScaler).scalePageToScreen(layoutFor());
     for (const name of METHOD_NAMES) type(byId<HTMLInputElement>(name), `${name} value`);
     const files = TestBed.inject(DEVICE_FILES);
     await files.writeBytes('file:///DATA/photo1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
     bed.fakes.camera.next = files.toWebViewUrl('file:///DATA/photo1.jpg');
-    await TestBed.inject(ImageFields).camera(byId('replaceWith'));
+    await TestBed.inject(ImageFields).camera(form, byId('replaceWith'));
     expect(bed.fakes.camera.sizes[0].width).toBeLessThan(1920);
 
-    const draftId = await TestBed.inject(DraftSaver).createDraft(false, 'Methods');
+    const draftId = await TestBed.inject(DraftSaver).createDraft(form, false, 'Methods');
     const saved = (await TestBed.inject(DraftService).getById(draftId))!.indexContent;
     const sent = readFormValues(byId('mainForm'));
     expect(METHOD_NAMES.map((name) => sent.get(name))).toEqual(METHOD_NAMES.map((name) => `${name} value`));

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AutoFill } from './auto-fill';
-import { FormSession } from './form-session';
-import { aUser, configureEngine } from '../../testing/engine-test-bed';
+import { FormState } from './form-state';
+import { aFormRecord, aUser, configureEngine } from '../../testing/engine-test-bed';
 import { byId, mountForm, templateDocument, textArea, textField, type, unmountForm } from '../../testing/template-fixture';
 import { TextFit } from './text-fit';
 
@@ -10,6 +10,15 @@ const LONG_NAME = 'Bartholomew Montgomery-Fitzwilliam';
 describe('Text that must fit its box', () => {
   let line: HTMLInputElement;
   let area: HTMLTextAreaElement;
+  let form: FormState;
+
+  /** Puts the markup into a fresh container with its text limits in place, as first open does. */
+  async function limited(markup: string): Promise<void> {
+    const { container } = await mountForm(markup);
+    form = new FormState(container, aFormRecord());
+    form.user = aUser();
+    TestBed.inject(TextFit).textLimitation(form);
+  }
 
   /** The width or height the measuring element gives a text in a field's design font. */
   function measured(field: HTMLInputElement | HTMLTextAreaElement, text: string, side: 'offsetWidth' | 'offsetHeight'): number {
@@ -17,7 +26,7 @@ describe('Text that must fit its box', () => {
     field.setAttribute('data-width', side === 'offsetWidth' ? '5000px' : width!);
     field.setAttribute('data-height', '5000px');
     field.value = text;
-    TestBed.inject(TextFit).textValidate(field.id);
+    TestBed.inject(TextFit).textValidate(form, field);
     const size = TestBed.inject(TextFit).shadowText![side];
     field.value = held;
     field.setAttribute('data-width', width!);
@@ -28,14 +37,13 @@ describe('Text that must fit its box', () => {
 
   beforeEach(async () => {
     configureEngine();
-    await mountForm(
+    await limited(
       templateDocument([
         textField('line', { left: 10, top: 10, width: 300, height: 30 }, { fontSize: 14 }),
         textArea('area', { left: 10, top: 60, width: 300, height: 80 }, { fontSize: 13, textWidth: 200 }),
         '<div class="surround" id="c_free"><input type="text" class="input" id="free" name="free" data-width="10px"></div>',
       ]),
     );
-    TestBed.inject(TextFit).textLimitation();
     line = byId('line');
     area = byId('area');
   });
@@ -50,7 +58,7 @@ describe('Text that must fit its box', () => {
     const shadow = byId('shadowText');
     expect(document.body.contains(shadow)).toBe(true);
     expect(getComputedStyle(shadow).visibility).toBe('hidden');
-    expect([...TestBed.inject(FormSession).textData.keys()]).toEqual(['line', 'area', 'free']);
+    expect([...form.textData.keys()]).toEqual(['line', 'area', 'free']);
   });
 
   it.each([
@@ -68,7 +76,7 @@ describe('Text that must fit its box', () => {
     line.setAttribute('data-width', '5px');
     type(line, 'ABCDEFGHI');
     expect(line.value).toBe('ABCDEFGHI');
-    expect(TestBed.inject(FormSession).textData.get('line')).toBe('ABCDEFGHI');
+    expect(form.textData.get('line')).toBe('ABCDEFGHI');
   });
 
   it('measures a line break at the end as another line, so Return on the last line that fits is refused', () => {
@@ -125,18 +133,17 @@ describe('Text that must fit its box', () => {
     zoom.textContent = `#shadowText { font-size: ${rendered} !important; }`;
     document.head.appendChild(zoom);
     line.setAttribute('data-font-size', '12px');
-    TestBed.inject(TextFit).textValidate('line');
+    TestBed.inject(TextFit).textValidate(form, line);
     zoom.remove();
     expect(TestBed.inject(TextFit).shadowText!.style.fontSize).toBe(used);
   });
 
   it.each([
-    ['the profile', () => TestBed.inject(AutoFill).userDataFiller()],
-    ['an Orvane record', async () => TestBed.inject(AutoFill).orvaneProjectInfoFiller({ Company: {}, Customer: { CustomerName: LONG_NAME } })],
+    ['the profile', () => TestBed.inject(AutoFill).userDataFiller(form)],
+    ['an Orvane record', async () => TestBed.inject(AutoFill).orvaneProjectInfoFiller(form, { Company: {}, Customer: { CustomerName: LONG_NAME } })],
   ])('never wipes text filled from %s that is wider than its box, and refuses only keystrokes that lengthen it', async (_case, fill) => {
-    await mountForm(templateDocument([textField('employeeName', { left: 10, top: 10, width: 80, height: 20 }), textField('customerName', { left: 10, top: 40, width: 80, height: 20 })]));
-    TestBed.inject(FormSession).user = aUser({ firstName: LONG_NAME, lastName: '' });
-    TestBed.inject(TextFit).textLimitation();
+    await limited(templateDocument([textField('employeeName', { left: 10, top: 10, width: 80, height: 20 }), textField('customerName', { left: 10, top: 40, width: 80, height: 20 })]));
+    form.user = aUser({ firstName: LONG_NAME, lastName: '' });
     await fill();
     const field = [byId<HTMLInputElement>('employeeName'), byId<HTMLInputElement>('customerName')].find((f) => f.value !== '')!;
     expect(field.value).toBe(LONG_NAME);

@@ -43,11 +43,11 @@ describe('SignatureScreen', () => {
     Object.assign(fixture.componentInstance, { type, signature });
     fixture.detectChanges();
     await fixture.whenStable();
-    return fixture.nativeElement.querySelector('canvas');
+    return (fixture.nativeElement as HTMLElement).querySelector('canvas')!;
   }
 
   function press(label: string): void {
-    const button = Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('ion-footer ion-button')).find(
+    const button = Array.from<HTMLElement>((fixture.nativeElement as HTMLElement).querySelectorAll('ion-footer ion-button')).find(
       (b) => b.textContent?.trim() === label,
     );
     button!.click();
@@ -63,7 +63,7 @@ describe('SignatureScreen', () => {
     ['drawing', 'Draw below', [0, 0, 0]],
   ] as const)('for a %s reads "%s" and draws in %j where the finger is', async (type, title, colour) => {
     const canvas = await open(type);
-    expect(fixture.nativeElement.querySelector('ion-title').textContent.trim()).toBe(title);
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-title')!.textContent.trim()).toBe(title);
     expect([canvas.width, canvas.height]).toEqual([450, 200]);
 
     tap(canvas, 0.5, 0.5);
@@ -85,9 +85,9 @@ describe('SignatureScreen', () => {
   it('saves the same picture again when reopened without new strokes', async () => {
     let canvas = await open('drawing');
     tap(canvas, 0.2, 0.3);
-    fixture.componentInstance.savePad();
+    void fixture.componentInstance.savePad();
     await vi.waitFor(() => expect(dismiss).toHaveBeenCalledTimes(1));
-    const drawn: string = dismiss.mock.calls[0][0];
+    const drawn = dismiss.mock.calls[0][0] as string;
     expect(drawn).not.toBe(EMPTY_SIGNATURE_PNG);
     expect(pixel(canvas, 5, 5)[3]).toBe(0);
     fixture.destroy();
@@ -113,7 +113,7 @@ describe('SignatureScreen', () => {
   it('closes without a picture', async () => {
     const canvas = await open('signature', redPicture(50, 50));
     tap(canvas, 0.5, 0.5);
-    (fixture.nativeElement.querySelector('ion-header ion-button') as HTMLElement).click();
+    ((fixture.nativeElement as HTMLElement).querySelector('ion-header ion-button') as HTMLElement).click();
 
     await vi.waitFor(() => expect(dismiss).toHaveBeenCalledTimes(1));
     expect(dismiss.mock.calls[0]).toEqual([]);

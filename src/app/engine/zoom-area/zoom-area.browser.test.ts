@@ -7,13 +7,13 @@ import { ZoomArea } from './zoom-area.component';
 @Component({
   template: `
     <div style="height: 56px"></div>
-    <zoom-area style="height: 700px">
+    <app-zoom-area style="height: 700px">
       <div id="mainIframe" style="position: relative; height: 2000px">
         <div class="surround" id="c_low" style="position: absolute; top: 600px; left: 10px; width: 100px; height: 40px"><input id="low" /></div>
         <div class="surround" id="c_tall" style="position: absolute; top: 500px; left: 200px; width: 100px; height: 400px"><textarea id="tall"></textarea></div>
         <div class="surround" id="c_high" style="position: absolute; top: 100px; left: 10px; width: 100px; height: 40px"><input id="high" (mousedown)="taps.push('press')" (click)="taps.push('high')" /></div>
       </div>
-    </zoom-area>
+    </app-zoom-area>
   `,
   imports: [ZoomArea],
 })
@@ -23,7 +23,7 @@ class ViewerPage {
 }
 
 @Component({
-  template: `<zoom-area style="height: 700px"><div id="mainIframe" style="height: 480px"></div></zoom-area>`,
+  template: `<app-zoom-area style="height: 700px"><div id="mainIframe" style="height: 480px"></div></app-zoom-area>`,
   imports: [ZoomArea],
 })
 class ShortPage {
@@ -42,7 +42,7 @@ describe('Zoom area', () => {
     fixture = TestBed.createComponent(ViewerPage);
     fixture.detectChanges();
     zoom = fixture.componentInstance.zoom();
-    surface = fixture.nativeElement.querySelector('.zoom');
+    surface = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.zoom')!;
   });
 
   afterEach(() => fixture.destroy());
@@ -183,7 +183,7 @@ describe('Zoom area', () => {
   it('asks for a new layout when its room takes a new width, not when only its height changes', async () => {
     const asked: string[] = [];
     zoom.resized.subscribe(() => asked.push(`${host.clientWidth}`));
-    const host = fixture.nativeElement.querySelector('zoom-area') as HTMLElement;
+    const host = (fixture.nativeElement as HTMLElement).querySelector('app-zoom-area') as HTMLElement;
     const settled = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     await settled();
     host.style.height = '500px';
@@ -197,7 +197,7 @@ describe('Zoom area', () => {
     zoom.onPan({ deltaX: 0, deltaY: -100000 });
     zoom.onPanend();
     expect(state().y).toBe(-(2000 - 700));
-    const host = fixture.nativeElement.querySelector('zoom-area') as HTMLElement;
+    const host = (fixture.nativeElement as HTMLElement).querySelector('app-zoom-area') as HTMLElement;
     host.style.height = '1200px';
     await vi.waitFor(() => expect(state().y).toBe(-(2000 - 1200)));
     expect(surface.style.transform).toBe('translate3d(0px, -800px, 0px) scale3d(1, 1, 1)');
@@ -225,7 +225,7 @@ describe('Zoom area', () => {
       ['a container taller than the room left by half that room', 'tall', -(556 - 344 + 172)],
       ['no field that stays visible', 'high', 0],
     ])('moves the page up clear of %s', (_case, id, y) => {
-      (fixture.nativeElement.querySelector(`#${id}`) as HTMLElement).focus();
+      ((fixture.nativeElement as HTMLElement).querySelector(`#${id}`) as HTMLElement).focus();
       keyboard.show(300);
       expect(zoom.zoomConfig.y).toBe(y);
       expect(zoom.zoomConfig.last_y).toBe(0);

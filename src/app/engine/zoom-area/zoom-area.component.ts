@@ -26,7 +26,7 @@ const KEYBOARD_GAP = 10;
  * through the transform of the zoom surface.
  */
 @Component({
-  selector: 'zoom-area',
+  selector: 'app-zoom-area',
   template: `
     <div class="zoom-content">
       <div #surface class="zoom" [appDoubleTap]="isZoomed" (doubletap)="onDoubleTap()">

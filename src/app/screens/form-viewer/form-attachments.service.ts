@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { DOCUMENT, inject, Injectable, signal } from '@angular/core';
 import { nudgeWebViewAfterCamera } from '../../engine/camera-return';
 import { CameraService } from '../../engine/camera.service';
 import { OpenForm } from '../../engine/form-engine';
@@ -14,6 +14,7 @@ import { Attachment, AttachmentService, MAX_GENERAL_ATTACHMENTS } from '../../st
 /** The photos attached to the open form as a whole, not to one of its image fields. One per viewer. */
 @Injectable()
 export class FormAttachments {
+  private readonly page = inject(DOCUMENT);
   private readonly store = inject(AttachmentService);
   private readonly cameras = inject(CameraService);
   private readonly galleries = inject(GalleryService);
@@ -56,7 +57,7 @@ export class FormAttachments {
     const path = await this.cameras.getPicture();
     await this.save(form, [path], view);
     if (this.platform.isIOS) {
-      nudgeWebViewAfterCamera();
+      nudgeWebViewAfterCamera(this.page);
       setTimeout(() => form.layout(), 200);
     }
   }

@@ -6,7 +6,7 @@ import { provideMemoryStore, provideTestTexts } from '../../../testing/test-prov
 import { aFormRecord, aUser } from '../../../testing/records';
 import { EngineFakes, engineFakes, FakePortal, MemorySecureStore, provideEngineFakes } from '../../../testing/fakes';
 import { templateDocument, textField, tick, type, unmountForm } from '../../../testing/template-fixture';
-import { OpenedRecord } from '../../engine/form-session';
+import { OpenedRecord } from '../../engine/form-state';
 import { RouteParams } from '../shared/route-params';
 import { SECURE_STORE } from '../../platform/secure-store';
 import { PortalFields } from '../../portal/portal-client';
@@ -28,7 +28,7 @@ class WorkingPortal extends FakePortal {
   override async request(host: string, fields: PortalFields, rule: string) {
     this.requests.push({ host, fields, rule });
     this.sent.push(fields);
-    return { status: true, body: { 'Vantro Status': 'Success!', form_sid: 'S-1', EmployeeLog: [{ form_name: String(fields['file_name']), form_arrival: 1 }] } };
+    return { status: true, body: { 'Vantro Status': 'Success!', form_sid: 'S-1', EmployeeLog: [{ form_name: fields['file_name'] as string, form_arrival: 1 }] } };
   }
 }
 
@@ -236,7 +236,7 @@ describe('FormViewerPage as the user drives it', () => {
 
     expect(portal.sent.map((fields) => fields['action'])).toEqual(['submit_data']);
     expect(portal.sent[0]).toMatchObject({ form_serial: '2024-03-05-1', file_name: 'Valve job' });
-    expect(JSON.parse(String(portal.sent[0]['form_data']))).toMatchObject({ work_done: 'Replaced the valve' });
+    expect(JSON.parse(portal.sent[0]['form_data'] as string)).toMatchObject({ work_done: 'Replaced the valve' });
     expect(nav.navigateBack).toHaveBeenCalledWith('/tabs/forms');
     expect(await drafts()).toEqual([]);
     expect(await TestBed.inject(SentService).get()).toEqual([{ form_name: 'Valve job', form_arrival: 1 }]);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, OnDestroy, signal, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonBadge,
@@ -14,9 +14,9 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { draftIdOf, FormEngine, OpenForm } from '../../engine/form-engine';
+import { FormEngine, OpenForm } from '../../engine/form-engine';
 import { FormTemplateError } from '../../engine/form-display.service';
-import { OpenedRecord } from '../../engine/form-session';
+import { draftIdOf, OpenedRecord } from '../../engine/form-state';
 import { ZoomArea } from '../../engine/zoom-area/zoom-area.component';
 import { RouteParams } from '../shared/route-params';
 import { ToastService } from '../../feedback/toast.service';
@@ -34,7 +34,7 @@ import { FormLeaving } from './form-leaving.service';
   providers: [FormSendFlow, FormAttachments, FormLeaving],
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonFooter, IonIcon, IonLabel, IonBadge, ZoomArea, TranslatePipe],
 })
-export class FormViewerPage {
+export class FormViewerPage implements OnDestroy {
   private readonly engine = inject(FormEngine);
   private readonly sending = inject(FormSendFlow);
   private readonly general = inject(FormAttachments);
