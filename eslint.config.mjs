@@ -13,7 +13,7 @@ const LAYERS = [
   ['config', 'platform'],
   ['feedback', 'storage'],
   ['portal'],
-  ['catalogue', 'engine', 'sending', 'submission'],
+  ['catalogue', 'engine', 'sending'],
   ['screens'],
   ['app'],
 ];
@@ -126,25 +126,4 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   ...layering,
-  {
-    // Rules whose findings in these folders are not fixed yet: they warn there until they are, then this block goes.
-    files: ['src/app/engine/**/*.ts', 'src/app/screens/form-viewer/**/*.ts', 'src/testing/**/*.ts'],
-    rules: {
-      '@angular-eslint/component-selector': 'warn',
-      '@angular-eslint/use-lifecycle-interface': 'warn',
-      '@typescript-eslint/await-thenable': 'warn',
-      '@typescript-eslint/no-base-to-string': 'warn',
-      '@typescript-eslint/no-floating-promises': 'warn',
-      '@typescript-eslint/no-misused-promises': 'warn',
-      '@typescript-eslint/no-unnecessary-type-assertion': 'warn',
-      '@typescript-eslint/no-unsafe-argument': 'warn',
-      '@typescript-eslint/no-unsafe-assignment': 'warn',
-      '@typescript-eslint/no-unsafe-call': 'warn',
-      '@typescript-eslint/no-unsafe-member-access': 'warn',
-      '@typescript-eslint/no-unsafe-return': 'warn',
-      '@typescript-eslint/only-throw-error': 'warn',
-      '@typescript-eslint/unbound-method': 'warn',
-      'no-useless-escape': 'warn',
-    },
-  },
 );

@@ -8,7 +8,7 @@ import { ensureDeps, run } from './ensure-deps.mjs';
 
 /** @type {Suite[]} */
 const SUITES = [
-  { name: 'lint', title: 'lint (ESLint)', command: 'npx', args: ['eslint', '.'] },
+  { name: 'lint', title: 'lint (ESLint)', command: 'npx', args: ['eslint', '.', '--max-warnings', '0'] },
   { name: 'format', title: 'formatting (Prettier)', command: 'npx', args: ['prettier', '--check', '.'] },
   { name: 'types', title: 'type check (tsc -b)', command: 'npx', args: ['tsc', '-b', '--noEmit'] },
   { name: 'unit', title: 'unit tests (Vitest, jsdom)', command: 'npx', args: ['ng', 'test', '--progress=false'] },

@@ -34,7 +34,7 @@ export class MemoryFiles implements DeviceFiles {
     return new TextDecoder().decode(data);
   }
   async readBytes(location: string): Promise<Blob> {
-    return new Blob([(await this.readText(location)) as string]);
+    return new Blob([await this.readText(location)]);
   }
   async writeBytes(location: string, data: Blob | Uint8Array): Promise<void> {
     if (this.failWrites) throw new Error('The disk is full');
