@@ -101,7 +101,7 @@ function inDatabase<T>(page: Page, work: Work): Promise<T> {
             kv.delete(`${work.key}#version`);
             kv.put(JSON.stringify(work.value), work.key);
             tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
+            tx.onerror = () => reject(tx.error ?? new Error(`the write of ${work.key} failed`));
           });
         case 'get': {
           const text = await run<string | undefined>('kv', 'readonly', (kv) => kv.get(work.key) as IDBRequest<string | undefined>);

@@ -29,7 +29,7 @@ export function portalBed() {
   const answers: Record<string, PortalResult[]> = { verify_user: [], clear_token: [], forms_list: [] };
   const portalCall = async (_host: string, fields: PortalFields) => {
     const action = String(fields['action']);
-    steps.push(`${action}:${fields['username']}:${fields['password']}`);
+    steps.push([action, fields['username'], fields['password']].map(String).join(':'));
     return answers[action].shift()!;
   };
   let storedRecord: () => Promise<User | undefined> = async () => undefined;

@@ -70,8 +70,8 @@ describe('SignInService', () => {
   it.each([
     ['a stored record', async () => ({ ...typedUser(), employeeId: 9 }) as User, 9, 0],
     ['nothing stored', async () => undefined, 0, 1],
-    ['a store that says not found', () => Promise.reject({ errorCode: KeyValueFailureCode.NotFound }), 0, 1],
-    ['a store that cannot be read', () => Promise.reject({ errorCode: KeyValueFailureCode.Corrupt }), 0, 0],
+    ['a store that says not found', () => Promise.reject(Object.assign(new Error('nothing stored'), { errorCode: KeyValueFailureCode.NotFound })), 0, 1],
+    ['a store that cannot be read', () => Promise.reject(Object.assign(new Error('corrupt'), { errorCode: KeyValueFailureCode.Corrupt })), 0, 0],
   ])('edits the right record given %s, and stores a new one only where none is', async (_case, read, employeeId, stores) => {
     const bed = portalBed();
     bed.readsAs(read);
