@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject, OnDestroy, output, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, OnDestroy, output, viewChild } from '@angular/core';
 import { Gestures, PanGesture, PinchGesture } from '../../platform/gestures';
 import { KEYBOARD } from '../../platform/keyboard';
 import { DoubleTapDirective } from './double-tap.directive';
@@ -53,6 +53,7 @@ const KEYBOARD_GAP = 10;
       transform-origin: 50% 50%;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DoubleTapDirective],
 })
 export class ZoomArea implements AfterViewInit, OnDestroy {
