@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonApp,
@@ -42,8 +42,7 @@ export interface MenuItem {
   selector: 'app-root',
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
-  // Checked with every change, not OnPush: the routed screens inside are not all driven by signals yet,
-  // and an OnPush host would stop their changes from showing.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,
     IonMenu,

@@ -1,3 +1,4 @@
+import { ErrorHandler, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CrashReport, CrashReportingClient } from '../platform/crash-reporting-client';
 import { DeviceAppService } from '../portal/device-app.service';
@@ -21,6 +22,8 @@ describe('CrashReporter', () => {
     TestBed.configureTestingModule({
       providers: [
         CrashReporter,
+        provideBrowserGlobalErrorListeners(),
+        { provide: ErrorHandler, useExisting: CrashReporter },
         { provide: ENVIRONMENT, useValue: { ...environment, crashReportBaseUrl: 'https://crash.example/' } },
         { provide: DeviceAppService, useValue: { getDeviceInfo: async () => ({ appVersion: '1.2.3' }) } },
         {
@@ -57,7 +60,7 @@ describe('CrashReporter', () => {
 
   it('reports what an unhandled promise rejected', () => {
     const cause = new Error('Unable to reach the server.');
-    reporter.handleError({ rejection: cause });
+    window.dispatchEvent(Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: cause }));
     expect(sent.at(-1)).toBe(cause);
   });
 });

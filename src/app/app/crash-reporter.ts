@@ -23,7 +23,7 @@ export class CrashReporter implements ErrorHandler {
   }
 
   handleError(error: unknown): void {
-    void this.client.send(unwrap(error));
+    void this.client.send(error);
   }
 
   /** Frames of the build are named against the crash report base address, so they map to its sources. */
@@ -44,10 +44,4 @@ export class CrashReporter implements ErrorHandler {
       // Reports go without device details.
     }
   }
-}
-
-/** Zone wraps unhandled promise rejections; the report is about what was rejected. */
-function unwrap(error: unknown): unknown {
-  const rejection = (error as { rejection?: unknown } | null)?.rejection;
-  return rejection ?? error;
 }

@@ -1,4 +1,4 @@
-import { inject, Injectable, NgZone, signal } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { LoadingService } from '../feedback/loading.service';
 import { ToastService } from '../feedback/toast.service';
 import { CrashReportingClient } from '../platform/crash-reporting-client';
@@ -88,7 +88,6 @@ export class CatalogueSyncService {
   private readonly loading = inject(LoadingService);
   private readonly toasts = inject(ToastService);
   private readonly texts = inject(Texts);
-  private readonly zone = inject(NgZone);
 
   private readonly catalogue = signal<FormRecord[]>([]);
   private readonly signedIn = signal<User | undefined>(undefined);
@@ -195,9 +194,7 @@ export class CatalogueSyncService {
     const worker = async () => {
       for (let record = queue.shift(); record; record = queue.shift()) await this.downloadOne(record, user);
     };
-    // The many steps of a download need no change detection; the signals tell the screen what changed.
-    const run = this.zone.runOutsideAngular(() => Promise.all(Array.from({ length: Math.min(PARALLEL_DOWNLOADS, queue.length) }, worker)));
-    run
+    Promise.all(Array.from({ length: Math.min(PARALLEL_DOWNLOADS, queue.length) }, worker))
       .catch((error: unknown) => {
         queue.length = 0;
         console.log('unable to download : ', error);

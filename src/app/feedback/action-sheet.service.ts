@@ -1,4 +1,4 @@
-import { inject, Injectable, NgZone } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/standalone';
 import { PlatformInfo } from '../platform/platform-info';
 import { Texts } from '../platform/translation';
@@ -27,15 +27,13 @@ export class ActionSheetService {
   private readonly sheets = inject(ActionSheetController);
   private readonly platform = inject(PlatformInfo);
   private readonly texts = inject(Texts);
-  private readonly zone = inject(NgZone);
 
   async present(options: ActionSheetOptions): Promise<void> {
     const sheet = await this.sheets.create({
       header: options.title,
       subHeader: options.subTitle,
       buttons: [
-        // Ionic calls the handlers outside Angular; what they change must still be shown.
-        ...options.buttons.map((button) => ({ ...button, handler: () => this.zone.run(() => button.handler()) })),
+        ...options.buttons,
         {
           text: this.texts.t('Cancel'),
           role: 'cancel',

@@ -1,4 +1,4 @@
-import { inject, Injectable, NgZone } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { AlertController, AlertInput } from '@ionic/angular/standalone';
 import { Texts } from '../platform/translation';
 
@@ -23,7 +23,6 @@ export interface AlertOptions {
 export class AlertService {
   private readonly alerts = inject(AlertController);
   private readonly texts = inject(Texts);
-  private readonly zone = inject(NgZone);
 
   async present(options: AlertOptions): Promise<void> {
     const inputs: AlertInput[] = [];
@@ -53,8 +52,7 @@ export class AlertService {
               const typed = values?.[name] ?? '';
               data[name] = options.inputMaxlength !== undefined ? typed.slice(0, options.inputMaxlength) : typed;
             }
-            // Ionic calls the handler outside Angular; what it changes must still be shown.
-            this.zone.run(() => options.proceedHandler(data));
+            options.proceedHandler(data);
           },
         },
       ],

@@ -1,4 +1,4 @@
-import { NgZone } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTestTexts } from '../../testing/test-providers';
@@ -10,6 +10,15 @@ import { ToastService } from './toast.service';
 
 function shown<T extends Element>(selector: string): T[] {
   return Array.from(document.querySelectorAll<T>(selector)).filter((el) => !el.classList.contains('overlay-hidden'));
+}
+
+@Component({
+  selector: 'app-chosen-screen',
+  template: 'chosen: {{ chosen() }}',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ChosenScreen {
+  readonly chosen = signal('no');
 }
 
 describe('feedback services on Ionic overlays', () => {
@@ -77,8 +86,7 @@ describe('feedback services on Ionic overlays', () => {
     await vi.waitFor(() => expect(shown('ion-loading')).toEqual([]));
   });
 
-  // Ionic runs an overlay's button handlers outside Angular, so on a phone, where nothing but
-  // native answers follows a tap, what a handler changed would never be shown.
+  // Nothing but a native answer follows a tap on a phone, so what a handler changes has to show by itself.
   it.each([
     [
       'an action sheet',
@@ -90,12 +98,14 @@ describe('feedback services on Ionic overlays', () => {
       (done: () => void) => TestBed.inject(AlertService).present({ title: 'Resend', type: 'confirm', proceedText: 'Send', proceedHandler: done }),
       'ion-alert button.alert-button-role-confirm',
     ],
-  ])('runs the handlers of %s inside Angular', async (_case, present, button) => {
-    const zone = TestBed.inject(NgZone);
-    let insideAngular: boolean | undefined;
-    await zone.runOutsideAngular(() => present(() => void (insideAngular = NgZone.isInAngularZone())));
+  ])('shows on an OnPush screen what a handler of %s changed', async (_case, present, button) => {
+    const fixture = TestBed.createComponent(ChosenScreen);
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    await present(() => fixture.componentInstance.chosen.set('yes'));
     document.querySelector<HTMLButtonElement>(button)!.click();
-    await vi.waitFor(() => expect(insideAngular).toBe(true));
+    await vi.waitFor(() => expect((fixture.nativeElement as HTMLElement).textContent).toBe('chosen: yes'));
+    fixture.destroy();
   });
 
   it('ends every action sheet with "Cancel"', async () => {

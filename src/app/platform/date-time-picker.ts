@@ -1,4 +1,4 @@
-import { Component, inject, Injectable, InjectionToken, Input, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injectable, InjectionToken, Input, ViewEncapsulation } from '@angular/core';
 import { DatePicker } from '@capacitor-community/date-picker';
 import { IonButton, IonButtons, IonDatetime, ModalController } from '@ionic/angular/standalone';
 import { PlatformInfo } from './platform-info';
@@ -108,6 +108,7 @@ const CLEAR = 'clear';
     }
   `,
   encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonDatetime, IonButtons, IonButton],
 })
 export class DateTimePickerModal {

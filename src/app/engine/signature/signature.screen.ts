@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject, Input, OnDestroy, OnInit, viewChild, ViewEncapsulation } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, Input, OnDestroy, OnInit, viewChild, ViewEncapsulation } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -29,6 +29,7 @@ export interface PadOptions extends SignaturePadOptions {
   // The popover's own size is set on the ion-popover element, outside this component's view.
   encapsulation: ViewEncapsulation.None,
   host: { class: 'signature-screen' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonFooter],
 })
 export class SignatureScreen implements OnInit, AfterViewInit, OnDestroy {

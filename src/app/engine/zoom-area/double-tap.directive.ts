@@ -1,4 +1,4 @@
-import { Directive, ElementRef, inject, input, NgZone, OnDestroy, OnInit, output } from '@angular/core';
+import { Directive, ElementRef, inject, input, OnDestroy, OnInit, output } from '@angular/core';
 import { Gestures, TapGesture } from '../../platform/gestures';
 
 /** How long (ms) after a double tap its own click may still come. */
@@ -16,18 +16,15 @@ export class DoubleTapDirective implements OnInit, OnDestroy {
   readonly doubletap = output<TapGesture>();
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly gestures = inject(Gestures);
-  private readonly zone = inject(NgZone);
   private stop?: () => void;
 
   ngOnInit(): void {
-    this.zone.runOutsideAngular(() => {
-      this.stop = this.gestures.attach(this.element.nativeElement, {
-        tap: (event) => {
-          if (event.tapCount !== 2 || !this.takesDoubleTap()()) return;
-          this.swallowNextClick();
-          this.zone.run(() => this.doubletap.emit(event));
-        },
-      });
+    this.stop = this.gestures.attach(this.element.nativeElement, {
+      tap: (event) => {
+        if (event.tapCount !== 2 || !this.takesDoubleTap()()) return;
+        this.swallowNextClick();
+        this.doubletap.emit(event);
+      },
     });
   }
 

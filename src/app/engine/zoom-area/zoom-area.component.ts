@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, output, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, OnDestroy, output, viewChild } from '@angular/core';
 import { Gestures, PanGesture, PinchGesture } from '../../platform/gestures';
 import { KEYBOARD } from '../../platform/keyboard';
 import { DoubleTapDirective } from './double-tap.directive';
@@ -53,6 +53,7 @@ const KEYBOARD_GAP = 10;
       transform-origin: 50% 50%;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DoubleTapDirective],
 })
 export class ZoomArea implements AfterViewInit, OnDestroy {
@@ -77,7 +78,6 @@ export class ZoomArea implements AfterViewInit, OnDestroy {
   private readonly surfaceRef = viewChild.required<ElementRef<HTMLElement>>('surface');
   private readonly gestures = inject(Gestures);
   private readonly keyboard = inject(KEYBOARD);
-  private readonly zone = inject(NgZone);
   private stopGestures?: () => void;
   private stopKeyboard?: () => void;
   private resizes?: ResizeObserver;
@@ -90,17 +90,15 @@ export class ZoomArea implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.zone.runOutsideAngular(() => {
-      this.stopGestures = this.gestures.attach(this.surface, {
-        pinch: (event) => this.onPinch(event),
-        pinchend: (event) => this.onPinchend(event),
-        pan: (event) => this.onPan(event),
-        panend: () => this.onPanend(),
-      });
-      this.resizes = new ResizeObserver(() => this.keepWithinReach());
-      this.resizes.observe(this.surface);
-      if (this.surface.parentElement) this.resizes.observe(this.surface.parentElement);
+    this.stopGestures = this.gestures.attach(this.surface, {
+      pinch: (event) => this.onPinch(event),
+      pinchend: (event) => this.onPinchend(event),
+      pan: (event) => this.onPan(event),
+      panend: () => this.onPanend(),
     });
+    this.resizes = new ResizeObserver(() => this.keepWithinReach());
+    this.resizes.observe(this.surface);
+    if (this.surface.parentElement) this.resizes.observe(this.surface.parentElement);
   }
 
   ngOnDestroy(): void {

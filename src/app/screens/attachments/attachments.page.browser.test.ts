@@ -95,8 +95,8 @@ describe('AttachmentsPage in Chromium', () => {
     ]);
     expect(element.querySelector('.attachment-row ion-text[color="vuradazirez"] ion-icon')?.getAttribute('name')).toBe('checkmark');
     expect(element.querySelector('.attachment-row ion-text[color="danger"] ion-icon')?.getAttribute('name')).toBe('close');
-    const thumbnail = element.querySelector<HTMLImageElement>('.attachment-thumb img')!;
-    expect(thumbnail.getBoundingClientRect().width).toBe(90);
+    // The thumbnail's frame is an Ionic element, which takes its size once it has loaded.
+    await vi.waitFor(() => expect(element.querySelector('.attachment-thumb img')?.getBoundingClientRect().width).toBe(90));
     expect(alerted).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,4 @@
-import { Component, inject, Input, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Input, OnInit } from '@angular/core';
 import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular/standalone';
 import { Texts } from '../../platform/translation';
 
@@ -33,6 +33,7 @@ const OPTIONS: Record<KebabMenuPage, readonly string[]> = {
       text-align: left;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonItem, IonLabel],
 })
 export class KebabMenuComponent implements OnInit {

@@ -1,4 +1,3 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { MenuController, provideIonicAngular } from '@ionic/angular/standalone';
@@ -16,14 +15,13 @@ import { UserService } from '../../portal/user.service';
 import { RouteParams } from '../shared/route-params';
 import { LoginPage } from './login.page';
 
-/** The login screen without zone.js: whatever arrives after the first drawing must still be shown. */
-describe('LoginPage without zone.js', () => {
+/** Whatever arrives after the first drawing must still be shown: nothing but a signal or an event redraws a screen. */
+describe('LoginPage as its details arrive', () => {
   let fixture: ComponentFixture<LoginPage>;
 
   async function render(version: () => Promise<{ appVersion: string }>) {
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
         provideIonicAngular({ ...IONIC_CONFIG, animated: false }),
         provideRouter([]),
         ...provideTestTexts(),

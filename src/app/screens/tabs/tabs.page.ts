@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
 import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -36,8 +36,7 @@ import { DraftService } from '../../storage/draft.service';
       --color-selected: var(--ion-color-primary);
     }
   `,
-  // Checked with every change, not OnPush: the routed screens inside are not all driven by signals yet,
-  // and an OnPush host would stop their changes from showing.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
 })
 export class TabsPage implements OnDestroy {
