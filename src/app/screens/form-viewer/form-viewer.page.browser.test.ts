@@ -1,4 +1,3 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController, NavController, provideIonicAngular } from '@ionic/angular/standalone';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
@@ -46,8 +45,6 @@ describe('FormViewerPage as the user drives it', () => {
     nav = { navigateBack: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
-        // The screen keeps its state in signals, so it needs no zone to notice a change.
-        provideZonelessChangeDetection(),
         provideIonicAngular({ animated: false }),
         ...provideTestTexts(),
         ...provideMemoryStore(store),
