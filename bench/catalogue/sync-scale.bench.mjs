@@ -17,15 +17,24 @@ function refreshUntilDownloaded(page) {
         // A refresh that never shows the changed forms would leave the run waiting for ever.
         const limit = setTimeout(() => reject(new Error('the refresh did not store the changed forms within 120 s')), 120_000);
         /** @type {HTMLElement} */ (document.querySelector('app-forms .refresh-button')).click();
-        // The refresh first stores the list with the changed forms not downloaded.
+        // The refresh first stores the list with the changed forms not downloaded. The catalogue
+        // is read again only when its stored version changed: reading megabytes every few
+        // milliseconds would slow the app it measures.
         let seenPending = false;
+        let version;
         const tick = async () => {
-          const done = (await window.storedForms()).every((form) => form.isDownloaded);
-          if (!done) seenPending = true;
-          if (done && seenPending) {
-            clearTimeout(limit);
-            resolve(performance.now() - start);
-          } else setTimeout(() => void tick(), 5);
+          const stored = await window.storedVersion('forms');
+          if (stored !== version) {
+            version = stored;
+            const done = (await window.storedForms()).every((form) => form.isDownloaded);
+            if (!done) seenPending = true;
+            if (done && seenPending) {
+              clearTimeout(limit);
+              resolve(performance.now() - start);
+              return;
+            }
+          }
+          setTimeout(() => void tick(), 5);
         };
         void tick();
       }),
@@ -38,10 +47,13 @@ async function device(ctx, browser, count) {
   await context.addInitScript({ content: PAGE_HELPERS });
   const page = await context.newPage();
   await signIn(page, portal.url);
-  await page.waitForFunction(async (count) => (await window.storedForms()).filter((form) => form.isDownloaded).length === count, count, {
-    timeout: 600_000,
-    polling: 1000,
-  });
+  // Until the device is full its downloads are still running, and a refresh is refused.
+  // (waitForFunction takes a promise for a truthy value, so an async check must be looped here.)
+  const filledBy = Date.now() + 600_000;
+  while ((await page.evaluate(async () => (await window.storedForms()).filter((form) => form.isDownloaded).length)) !== count) {
+    if (Date.now() > filledBy) throw new Error(`the device did not download its ${count} forms within 600 s`);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
   // Filling the device is not what is measured: the profile applies to the refreshes only.
   await ctx.emulate(page, { network: true });
   return { portal, forms, context, page };

@@ -67,7 +67,8 @@ export function storeRecord(page, key, value) {
 
 /**
  * Put into every page (a context's init script, or evaluated): `storedForms()` gives the app's
- * stored catalogue, read from its database, and `watchSettled(selector, start,
+ * stored catalogue, read from its database, `storedVersion(key)` the version written beside a
+ * stored value with each write of it, and `watchSettled(selector, start,
  * ready)` gives the time from `start()` to the end of the last frame painted with a change inside
  * `selector`, once `ready()` holds and five frames in a row have brought none, so that a list
  * filling in over several frames counts until its last row is in; when nothing changes, to the end
@@ -83,6 +84,16 @@ window.storedForms = () => new Promise((done) => {
     request.onsuccess = () => {
       open.result.close();
       done(request.result ? JSON.parse(request.result) : []);
+    };
+  };
+});
+window.storedVersion = (key) => new Promise((done) => {
+  const open = indexedDB.open('vantro');
+  open.onsuccess = () => {
+    const request = open.result.transaction('kv').objectStore('kv').get(key + '#version');
+    request.onsuccess = () => {
+      open.result.close();
+      done(request.result);
     };
   };
 });

@@ -5,6 +5,7 @@ declare global {
   interface Window {
     benchState: { done: boolean; figures?: import('./types').BenchFigure[]; error?: string; names: string[] };
     storedForms(): Promise<{ isDownloaded?: boolean }[]>;
+    storedVersion(key: string): Promise<unknown>;
     painted(): Promise<number>;
     watchSettled(selector: string, start: () => number | undefined, ready?: () => boolean): Promise<number>;
     firstPaint?: Promise<number>;
