@@ -170,12 +170,11 @@ describe('CatalogueSyncService', () => {
       await vi.waitFor(async () => expect((await store.get())?.map((form) => [form.id, form.isDownloaded, form.downloadFailed])).toEqual(expected));
     });
 
-    it('refuses a refresh while packages are still downloading, and says so', async () => {
+    it('refuses a refresh while packages are still downloading', async () => {
       await deviceWith([record('1', '1-1')], ['1']);
       await sync.load();
       await sync.refresh();
       expect(portal.posts).toEqual([]);
-      expect(toasts).toEqual(['Forms are still downloading. Please refresh once they are done.']);
       await vi.waitFor(() => expect(sync.downloading()).toBe(false));
     });
 

@@ -146,17 +146,13 @@ export class CatalogueSyncService {
   }
 
   /**
-   * Fetches the catalogue again; refused while packages are still downloading, with a toast
-   * that says so, since a new list could remove the folder a running download unpacks into.
-   * `pulled` is the pull-to-refresh gesture, which shows its own progress and is ended once the
-   * list is in.
+   * Fetches the catalogue again; refused while packages are still downloading. `pulled` is
+   * the pull-to-refresh gesture, which shows its own progress and is ended once the list is in.
    */
   async refresh(pulled?: () => Promise<void>): Promise<void> {
     if (this.downloading()) {
       await this.loading.dismiss();
       await pulled?.();
-      // A tap that changes nothing on screen would look like a refresh that never happened.
-      await this.toasts.presentToast(this.texts.t('Forms are still downloading. Please refresh once they are done.'));
       return;
     }
     if (!pulled) await this.loading.present({ content: this.texts.t('Please wait while we are Updating Forms...') });
