@@ -6,8 +6,7 @@ import { register } from 'tsx/esm/api';
 
 register();
 
-const usage =
-  'Usage: node dev-portal/run.mjs [--port 8100] [--host localhost] [--db <file path or :memory:>] [--app-dir <dir>] [--test-mode]';
+const usage = 'Usage: node dev-portal/run.mjs [--port 8100] [--host localhost] [--db <file path or :memory:>] [--app-dir <dir>] [--test-mode]';
 
 let values;
 try {

@@ -87,7 +87,10 @@ test('the form viewer with every template, its action sheet and signature screen
 test('a reopened draft, its attachments and the photo viewer', async ({ page }) => {
   await signIn(page);
   await putValue(page, 'drafts', [draft]);
-  await putValue(page, 'attachments', [photoRecord('p-1', draft.id, { attachment_name: 'Front gate' }), photoRecord('p-2', draft.id, { uploadStatus: 'failed' })]);
+  await putValue(page, 'attachments', [
+    photoRecord('p-1', draft.id, { attachment_name: 'Front gate' }),
+    photoRecord('p-2', draft.id, { uploadStatus: 'failed' }),
+  ]);
   await putPhotoFile(page, photoPath('p-1'));
   await openDraftsTab(page);
   await page.locator('app-drafts .draft-row', { hasText: 'Morning check' }).locator('.draft-text').click();

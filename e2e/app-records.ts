@@ -74,7 +74,12 @@ export function photoRecord(id: string, draftId: string, changes: Record<string,
 
 export const photoPath = (id: string) => `/DATA/${id}.jpg`;
 
-type Work = { kind: 'put'; key: string; value: unknown } | { kind: 'get'; key: string } | { kind: 'keys' } | { kind: 'photo'; path: string } | { kind: 'has-file'; path: string };
+type Work =
+  | { kind: 'put'; key: string; value: unknown }
+  | { kind: 'get'; key: string }
+  | { kind: 'keys' }
+  | { kind: 'photo'; path: string }
+  | { kind: 'has-file'; path: string };
 
 /** Runs one operation on the app's IndexedDB database in the page. */
 function inDatabase<T>(page: Page, work: Work): Promise<T> {

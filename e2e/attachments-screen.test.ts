@@ -41,7 +41,14 @@ test('lists the general photos with their states: sent has no options, failed sa
   await expect(rows.nth(1).locator('.kebab_icon')).toHaveCount(1);
   await expect(rows.nth(2).locator('.upload-status')).toHaveCount(0);
   await expect(rows.nth(2).locator('.kebab_icon')).toHaveCount(1);
-  await expect.poll(() => rows.nth(0).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+  await expect
+    .poll(() =>
+      rows
+        .nth(0)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBe(640);
 
   // A row tap shows the photo untitled; "View" titles it with its name.
   await rows.nth(0).locator('.attachment-text').click();

@@ -68,9 +68,7 @@ test('downloads the catalogue with a spinner on every row, four at a time, and e
   const files = await storedFiles(page);
   for (const id of SEED_IDS) expect(files).toEqual(expect.arrayContaining([`/DATA/${id}/index.html`, `/DATA/${id}/pdf/${id}.jpg`]));
   const forms = await stored<Record<string, unknown>[]>(page, 'forms');
-  expect(forms.map((f) => [f['id'], f['isDownloaded'], f['uri']])).toEqual(
-    SEED_IDS.map((id) => [id, true, `file:///DATA/${id}/pdf/${id}.jpg`]),
-  );
+  expect(forms.map((f) => [f['id'], f['isDownloaded'], f['uri']])).toEqual(SEED_IDS.map((id) => [id, true, `file:///DATA/${id}/pdf/${id}.jpg`]));
   expect(forms.every((f) => String(f['indexContent']).includes('mainForm') && !('usage' in f))).toBe(true);
 });
 
@@ -121,13 +119,9 @@ test('shows the authorisation prompt for a refused refresh and refreshes again o
   await prompt.getByPlaceholder('password').fill('demo1234');
   await prompt.getByRole('button', { name: 'Authorise' }).click();
 
-  await expect.poll(async () => (await portal.control.requests()).filter((r) => r.method === 'POST').map((r) => r.action)).toEqual([
-    'verify_user',
-    'forms_list',
-    'forms_list',
-    'clear_token',
-    'forms_list',
-  ]);
+  await expect
+    .poll(async () => (await portal.control.requests()).filter((r) => r.method === 'POST').map((r) => r.action))
+    .toEqual(['verify_user', 'forms_list', 'forms_list', 'clear_token', 'forms_list']);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(rows(page)).toHaveCount(7);
   const user = await stored<{ apiTokens: { login_token: string }; loginDetails: { login: { password: string } } }>(page, 'User');

@@ -52,7 +52,12 @@ test('a template’s style rules reach no outside host, not even with what the u
     await answerPrompt(page, 'Visit', 'Save');
 
     await expect
-      .poll(async () => (await page.evaluate(() => (window as unknown as { blocked: string[] }).blocked)).filter((uri) => uri.includes('127.0.0.2')).map((uri) => new URL(uri).pathname).sort())
+      .poll(async () =>
+        (await page.evaluate(() => (window as unknown as { blocked: string[] }).blocked))
+          .filter((uri) => uri.includes('127.0.0.2'))
+          .map((uri) => new URL(uri).pathname)
+          .sort(),
+      )
       .toEqual(['/font.woff', '/page.png', '/sheet.css', '/typed-s']);
     expect(outside.connections).toHaveLength(0);
   } finally {

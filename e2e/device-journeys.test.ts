@@ -21,7 +21,11 @@ function menuOpen(page: Page): Promise<boolean> {
   return page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
 }
 
-test('signs in with device authorisation, keeps the password in the keychain and unpacks the catalogue into the device folders', async ({ phone, page, portal }) => {
+test('signs in with device authorisation, keeps the password in the keychain and unpacks the catalogue into the device folders', async ({
+  phone,
+  page,
+  portal,
+}) => {
   await portal.control.signInElsewhere('alex');
   await signInOnPhone(phone, page);
   await expect(alert(page)).toContainText(
@@ -61,7 +65,12 @@ test('updates a changed package and removes the folder of a form no longer liste
   expect(phone.record('User')).toMatchObject({ employeeId: 1001 });
 });
 
-test('fills a form with camera and gallery photos, reopens the draft and sends every photo intact, once, through native HTTP', async ({ phone, page, portal, browser }, testInfo) => {
+test('fills a form with camera and gallery photos, reopens the draft and sends every photo intact, once, through native HTTP', async ({
+  phone,
+  page,
+  portal,
+  browser,
+}, testInfo) => {
   test.setTimeout(120_000);
   const [before, extra, picked] = await phonePhotos(browser, testInfo.outputDir, [
     { name: 'before.jpg', exif: true },
@@ -138,7 +147,11 @@ test('fills a form with camera and gallery photos, reopens the draft and sends e
       : { platform: 'Android', device: 'Google Pixel 8', os: '14', app_version: '1.0.0' },
   );
   expect(arrived.map((a) => a.sha256).sort()).toEqual(files.map(sha256).sort());
-  const uploads = phone.host.calls.filter((call) => call.pluginId === 'CapacitorHttp' && (call.options['data'] as { key: string; value: string }[] | undefined)?.some((entry) => entry.key === 'action' && entry.value === 'submit_attachment'));
+  const uploads = phone.host.calls.filter(
+    (call) =>
+      call.pluginId === 'CapacitorHttp' &&
+      (call.options['data'] as { key: string; value: string }[] | undefined)?.some((entry) => entry.key === 'action' && entry.value === 'submit_attachment'),
+  );
   expect(uploads).toHaveLength(3);
   await expect.poll(() => phone.photoFiles()).toEqual([]);
 
@@ -173,7 +186,10 @@ test('a photo the Portal refuses is offered again and only it goes again', async
   await expect.poll(() => phone.photoFiles()).toEqual([]);
 });
 
-test('the hardware back button: nothing on the login screen and the tabs, closes the side menu, back from the viewer and from Info', async ({ phone, page }) => {
+test('the hardware back button: nothing on the login screen and the tabs, closes the side menu, back from the viewer and from Info', async ({
+  phone,
+  page,
+}) => {
   test.skip(phone.platform === 'ios', 'An iPhone has no back button.');
   await phone.launch();
   await expect(page).toHaveURL(/\/login$/);
@@ -297,7 +313,10 @@ test('CLEAR FORMS removes the catalogue and keeps the packages and the other rec
   expect([...phone.keychain.values()]).not.toContain('demo1234');
 });
 
-test("the native pickers fill and clear a date and a time; the keyboard coming up moves a low field above it; turning the phone lays the page out again", async ({ phone, page }) => {
+test('the native pickers fill and clear a date and a time; the keyboard coming up moves a low field above it; turning the phone lays the page out again', async ({
+  phone,
+  page,
+}) => {
   await signedIn(phone, page);
   await openForm(page, JOB_SHEET);
   phone.datePicker.next({ pick: new Date(2026, 11, 24, 9, 30) });
@@ -318,7 +337,12 @@ test("the native pickers fill and clear a date and a time; the keyboard coming u
   const before = (await low.boundingBox())!;
   expect(before.y + before.height).toBeGreaterThan(812 - keyboardHeight);
   await phone.showKeyboard(keyboardHeight);
-  await expect.poll(async () => { const box = (await low.boundingBox())!; return box.y + box.height; }).toBeLessThan(812 - keyboardHeight);
+  await expect
+    .poll(async () => {
+      const box = (await low.boundingBox())!;
+      return box.y + box.height;
+    })
+    .toBeLessThan(812 - keyboardHeight);
   await phone.hideKeyboard();
 
   const page850 = page.locator('#mainIframe .formPage').first();
@@ -447,7 +471,11 @@ test('a save that the full disk refuses says so and keeps the form as typed; wit
   expect(drafts[0].indexContent).toContain('Typed while full');
 });
 
-test('through native HTTP a package of exactly the largest size is unpacked, and one a byte larger is refused with nothing of it kept', async ({ phone, page, portal }) => {
+test('through native HTTP a package of exactly the largest size is unpacked, and one a byte larger is refused with nothing of it kept', async ({
+  phone,
+  page,
+  portal,
+}) => {
   await portal.control.badPackage('103', 'oversized');
   await portal.control.badPackage('104', 'largest');
   await signInOnPhone(phone, page);

@@ -57,7 +57,12 @@ const RETURNS: Return[] = [
 ];
 
 for (const way of RETURNS) {
-  test(`a form sent offline waits and goes by itself once ${way.name}: once, its photo intact, then gone from the phone`, async ({ phone, page, portal, browser }, testInfo) => {
+  test(`a form sent offline waits and goes by itself once ${way.name}: once, its photo intact, then gone from the phone`, async ({
+    phone,
+    page,
+    portal,
+    browser,
+  }, testInfo) => {
     const [site] = await phonePhotos(browser, testInfo.outputDir, [{ name: 'site.jpg', exif: true }]);
     await signedIn(phone, page);
     if (way.sendWhen) await chooseSendWhen(page, way.sendWhen);
@@ -79,7 +84,12 @@ for (const way of RETURNS) {
   });
 }
 
-test('a waiting form that the Portal refuses while the app is in the background asks to authorise this device on its return, then goes once', async ({ phone, page, portal, browser }, testInfo) => {
+test('a waiting form that the Portal refuses while the app is in the background asks to authorise this device on its return, then goes once', async ({
+  phone,
+  page,
+  portal,
+  browser,
+}, testInfo) => {
   const [site] = await phonePhotos(browser, testInfo.outputDir, [{ name: 'site.jpg', exif: true }]);
   await signedIn(phone, page);
   await fillSiteVisit(phone, page, site);

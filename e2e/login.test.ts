@@ -57,7 +57,7 @@ test('keeps LOGIN off until both fields hold text and uses the build identifier 
   expect(hosts.every((host) => host === portal.apiHost)).toBe(true);
 });
 
-test('shows the Portal\'s text for a wrong password and never lets the password out in clear', async ({ page }) => {
+test("shows the Portal's text for a wrong password and never lets the password out in clear", async ({ page }) => {
   const consoleLines: string[] = [];
   const reports: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
@@ -88,9 +88,7 @@ test('authorises this device with the typed credentials when the user is signed 
   await page.getByRole('button', { name: 'LOGIN' }).click();
   const confirm = page.locator('ion-alert');
   await expect(confirm).toContainText('Authorise');
-  await expect(confirm).toContainText(
-    'This user is already logged into Vantro on another device. Do you want to authorise this device to use this account?',
-  );
+  await expect(confirm).toContainText('This user is already logged into Vantro on another device. Do you want to authorise this device to use this account?');
   await confirm.getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/tabs\/forms$/);
   await expect(page.locator('app-forms .form-row')).toHaveCount(7);
@@ -116,9 +114,7 @@ test('stays on the login screen when the authorisation is cancelled', async ({ p
 test('answers "Forgotten Password?" with whom to ask', async ({ page }) => {
   await page.goto('/');
   await page.getByText('Forgotten Password?').click();
-  await expect(page.locator('ion-toast')).toContainText(
-    'Please contact your Manager in charge of your Vantro system to reset your password.',
-  );
+  await expect(page.locator('ion-toast')).toContainText('Please contact your Manager in charge of your Vantro system to reset your password.');
 });
 
 test('changes the domain by the rules of the Change Domain screen', async ({ page }) => {

@@ -67,9 +67,7 @@ test('logs out on the device while offline, showing the offline toast and sendin
   await openMenuAndLogout(page);
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.locator('ion-toast')).toContainText(
-    'You are currently offline. You need a network connection to complete this action.',
-  );
+  await expect(page.locator('ion-toast')).toContainText('You are currently offline. You need a network connection to complete this action.');
   await expect(page.getByLabel('Username')).toHaveValue('alex');
   expect((await portal.control.requests()).map((r) => r.action)).not.toContain('logout');
 });

@@ -99,11 +99,9 @@ export interface RunningPortal {
 /** Starts the local Portal on a free loopback port with a fresh database. */
 export function startPortal(appDir: string, extraArgs: string[] = []): Promise<RunningPortal> {
   return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(
-      'node',
-      ['dev-portal/run.mjs', '--port', '0', '--db', ':memory:', '--test-mode', '--app-dir', appDir, ...extraArgs],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const child: ChildProcess = spawn('node', ['dev-portal/run.mjs', '--port', '0', '--db', ':memory:', '--test-mode', '--app-dir', appDir, ...extraArgs], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let output = '';
     const timer = setTimeout(() => reject(new Error(`The local Portal did not start: ${output}`)), 30_000);
     child.stdout!.setEncoding('utf8');

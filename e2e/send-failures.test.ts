@@ -27,9 +27,7 @@ test.describe('a send that fails loses nothing and sends nothing twice', () => {
     await readySiteVisit(page, photos);
     await context.setOffline(true);
     await send(page);
-    await expect(page.locator('ion-toast').last()).toContainText(
-      'You are currently offline. You need a network connection to complete this action.',
-    );
+    await expect(page.locator('ion-toast').last()).toContainText('You are currently offline. You need a network connection to complete this action.');
     expect((await portal.control.requests()).filter((r) => r.action === 'submit_data')).toHaveLength(0);
     await page.locator('ion-toast').last().getByRole('button', { name: 'Close' }).click();
     await context.setOffline(false);

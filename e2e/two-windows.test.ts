@@ -26,6 +26,8 @@ test('two windows of one profile saving at the same time keep every draft', asyn
   }
 
   const names = ((await getValue<DraftFields[]>(page, 'drafts')) ?? []).map((draft) => draft.form_name).sort();
-  const expected = Array.from({ length: ROUNDS }, (_, i) => [`First ${i + 1}`, `Second ${i + 1}`]).flat().sort();
+  const expected = Array.from({ length: ROUNDS }, (_, i) => [`First ${i + 1}`, `Second ${i + 1}`])
+    .flat()
+    .sort();
   expect(names).toEqual(expected);
 });

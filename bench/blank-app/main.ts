@@ -2,16 +2,7 @@
 import { Component } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonicRouteStrategy,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { IonApp, IonContent, IonHeader, IonicRouteStrategy, IonRouterOutlet, IonTitle, IonToolbar, provideIonicAngular } from '@ionic/angular/standalone';
 
 @Component({
   selector: 'app-home',

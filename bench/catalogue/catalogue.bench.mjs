@@ -44,8 +44,7 @@ function timeUntilAllDownloaded(page, count) {
 function packageUrls(portal, forms, user) {
   const api = `http://demo.localhost:${portal.port}/vantro/api.cgi`;
   return forms.map(
-    (form) =>
-      `${api}?download_user_id=${user.employeeId}&download_key=${form.form_serial}${user.apiTokens.download_token_timestamp}&action=form_retrieve`,
+    (form) => `${api}?download_user_id=${user.employeeId}&download_key=${form.form_serial}${user.apiTokens.download_token_timestamp}&action=form_retrieve`,
   );
 }
 
@@ -133,7 +132,8 @@ async function catalogueSync(ctx, browser) {
     const figure = `catalogue sync, ${SYNC_FORMS} packages of ${SYNC_KB} KB`;
     const rows = [{ figure, unit: 'ms', ...times, goal: 1.2 }];
     // The counted rounds' bare fetches: the warm-up round's comes first.
-    if (ctx.profile === 'phone') rows.push({ figure: `${figure}, against the bare fetch`, unit: 'ms', subject: times.subject, reference: fetched.slice(-SYNC_ROUNDS), goal: 1.1 });
+    if (ctx.profile === 'phone')
+      rows.push({ figure: `${figure}, against the bare fetch`, unit: 'ms', subject: times.subject, reference: fetched.slice(-SYNC_ROUNDS), goal: 1.1 });
     return rows;
   } finally {
     await portal.close();

@@ -78,8 +78,19 @@ export default async function syncScale(ctx) {
     const times = await interleave({ rounds: ROUNDS, subject: (round) => refreshChanged(large, round), reference: (round) => refreshChanged(small, round) });
     if ((await storedRecord(large.page, 'forms')).length !== LARGE) throw new Error('the large catalogue lost forms');
     return [
-      { figure: `catalogue sync, ${CHANGED} of ${LARGE} forms changed, against ${CHANGED} of ${CHANGED}`, unit: 'ms', subject: times.subject.map((t) => t.ms), reference: times.reference.map((t) => t.ms), goal: 2 },
-      { figure: `catalogue sync, ${CHANGED} of ${LARGE} forms changed: packages fetched over ${CHANGED}`, unit: 'x', subject: times.subject.map((t) => t.fetched / CHANGED), goal: 1 },
+      {
+        figure: `catalogue sync, ${CHANGED} of ${LARGE} forms changed, against ${CHANGED} of ${CHANGED}`,
+        unit: 'ms',
+        subject: times.subject.map((t) => t.ms),
+        reference: times.reference.map((t) => t.ms),
+        goal: 2,
+      },
+      {
+        figure: `catalogue sync, ${CHANGED} of ${LARGE} forms changed: packages fetched over ${CHANGED}`,
+        unit: 'x',
+        subject: times.subject.map((t) => t.fetched / CHANGED),
+        goal: 1,
+      },
     ];
   } finally {
     for (const side of [large, small]) {

@@ -37,7 +37,6 @@ function stage(): HTMLElement {
   return container;
 }
 
-
 /** Resolves once every date and time input of `container` has become a picker field. */
 function conversionsDone(container: HTMLElement): Promise<void> {
   const done = () => !container.querySelector('input[type="time"], input.datepicker:not([readonly])');
@@ -156,7 +155,13 @@ async function typing(injector: Injector): Promise<BenchFigure[]> {
   return [
     { figure: 'key release p95, 400 fields', unit: 'ms', subject: p95, goal: 1 },
     { figure: 'key release p95, 400 against 40 fields', unit: 'ms', subject: p95, reference: times.reference.map((t) => t.p95), goal: 1.25 },
-    { figure: 'key release mean, 400 against 40 fields', unit: 'ms', subject: times.subject.map((t) => t.mean), reference: times.reference.map((t) => t.mean), goal: 1.25 },
+    {
+      figure: 'key release mean, 400 against 40 fields',
+      unit: 'ms',
+      subject: times.subject.map((t) => t.mean),
+      reference: times.reference.map((t) => t.mean),
+      goal: 1.25,
+    },
   ];
 }
 

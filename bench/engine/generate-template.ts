@@ -16,19 +16,7 @@ import {
 
 /** Form templates of any size with fields of every kind, laid out on a grid of the 850-pixel page. */
 
-export type FieldKind =
-  | 'text'
-  | 'area'
-  | 'select'
-  | 'multi'
-  | 'date'
-  | 'time'
-  | 'checkbox'
-  | 'radio'
-  | 'image'
-  | 'signature'
-  | 'drawing'
-  | 'link';
+export type FieldKind = 'text' | 'area' | 'select' | 'multi' | 'date' | 'time' | 'checkbox' | 'radio' | 'image' | 'signature' | 'drawing' | 'link';
 
 export const FIELD_KINDS: FieldKind[] = ['text', 'area', 'select', 'multi', 'date', 'time', 'checkbox', 'radio', 'image', 'signature', 'drawing', 'link'];
 
@@ -90,7 +78,9 @@ export function generateTemplate(count: number): GeneratedTemplate {
   const height = 80 + Math.ceil(count / COLUMNS) * (CELL_HEIGHT + 2);
   const background =
     'data:image/svg+xml;charset=utf-8,' +
-    encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE_WIDTH}" height="${height}"><rect width="100%" height="100%" fill="#f4f4f4"/></svg>`);
+    encodeURIComponent(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE_WIDTH}" height="${height}"><rect width="100%" height="100%" fill="#f4f4f4"/></svg>`,
+    );
   const html = templateDocument({
     title: 'Generated form',
     background: { src: background, width: PAGE_WIDTH },

@@ -35,7 +35,7 @@ bootstrapApplication(HarnessComponent, appConfig)
       const figures = await bench.run(app.injector);
       window.benchState = { ...window.benchState, done: true, figures };
     } catch (error) {
-      window.benchState = { ...window.benchState, done: true, error: error instanceof Error ? error.stack ?? error.message : String(error) };
+      window.benchState = { ...window.benchState, done: true, error: error instanceof Error ? (error.stack ?? error.message) : String(error) };
     }
   })
   .catch((error: unknown) => {

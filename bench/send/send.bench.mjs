@@ -128,7 +128,11 @@ async function sendForm(page) {
     window.sendTimes = {};
     document.addEventListener('click', () => (window.sendTimes.start ??= performance.now()), { capture: true, once: true });
     new MutationObserver((_, observer) => {
-      if ([...document.querySelectorAll('ion-toast')].some((t) => /** @type {HTMLElement & { message?: string }} */ (t).message?.includes('was Successfully uploaded.'))) {
+      if (
+        [...document.querySelectorAll('ion-toast')].some((t) =>
+          /** @type {HTMLElement & { message?: string }} */ (t).message?.includes('was Successfully uploaded.'),
+        )
+      ) {
         window.sendTimes.end = performance.now();
         observer.disconnect();
       }
@@ -147,7 +151,12 @@ export default async function sendBench({ launchChromium, startPortal, emulate }
   const browser = await launchChromium();
   try {
     const folder = mkdtempSync(join(tmpdir(), 'vantro-send-'));
-    const photos = await makePhotos(browser, folder, Array.from({ length: 20 }, (_, i) => `photo-${i + 1}.jpg`), PHOTO_KB);
+    const photos = await makePhotos(
+      browser,
+      folder,
+      Array.from({ length: 20 }, (_, i) => `photo-${i + 1}.jpg`),
+      PHOTO_KB,
+    );
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
     await emulate(page, { network: true });
     await signIn(page, portal.url);

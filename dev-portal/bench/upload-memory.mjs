@@ -15,9 +15,7 @@ const CHUNK = Buffer.alloc(1024 * 1024, 0x41);
 const CASE_LIMIT_MS = 60_000;
 const KILL_ABOVE_MB = 3000;
 const BOUNDARY = 'x-upload-memory';
-const PART_HEAD = Buffer.from(
-  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="form_att"; filename="blob"\r\nContent-Type: image/jpeg\r\n\r\n`,
-);
+const PART_HEAD = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="form_att"; filename="blob"\r\nContent-Type: image/jpeg\r\n\r\n`);
 const TAIL = Buffer.from(`--${BOUNDARY}--\r\n`);
 
 const CASES = [
@@ -50,7 +48,10 @@ function postFields(port, fields) {
 /** The text fields sent before the files. */
 async function loginFields(port, login) {
   if (login === 'none') return [];
-  const credentials = [['username', 'alex'], ['password', login === 'wrong' ? 'not-it' : 'demo1234']];
+  const credentials = [
+    ['username', 'alex'],
+    ['password', login === 'wrong' ? 'not-it' : 'demo1234'],
+  ];
   const token = login === 'wrong' ? 'x' : (await postFields(port, [...credentials, ['action', 'clear_token']])).Token;
   return [...credentials, ['login_token', token], ['action', 'submit_attachment']].map(([name, value]) => textPart(name, value));
 }

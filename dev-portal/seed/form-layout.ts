@@ -37,16 +37,30 @@ export const text = (name: string, options: TextOptions = {}): FieldLayout => ({
 export const area = (name: string, options: TextOptions & { color?: string } = {}): FieldLayout => ({ kind: 'area', name, options });
 export const link = (name: string, linkText: string, url: string): FieldLayout => ({ kind: 'link', name, text: linkText, url });
 export const select = (name: string, choices: string[], options: { required?: boolean; multiple?: boolean } = {}): FieldLayout => ({
-  kind: 'select', name, choices, multiple: options.multiple ?? false, required: options.required ?? false,
+  kind: 'select',
+  name,
+  choices,
+  multiple: options.multiple ?? false,
+  required: options.required ?? false,
 });
 export const date = (name: string, options: { auto?: boolean; counted?: boolean; required?: boolean } = {}): FieldLayout => ({
-  kind: 'date', name, auto: options.auto ?? false, counted: options.counted ?? true, required: options.required ?? false,
+  kind: 'date',
+  name,
+  auto: options.auto ?? false,
+  counted: options.counted ?? true,
+  required: options.required ?? false,
 });
 export const time = (name: string, options: { auto?: boolean; required?: boolean } = {}): FieldLayout => ({
-  kind: 'time', name, auto: options.auto ?? false, required: options.required ?? false,
+  kind: 'time',
+  name,
+  auto: options.auto ?? false,
+  required: options.required ?? false,
 });
 export const image = (id: string, options: { required?: boolean; onclick?: boolean } = {}): FieldLayout => ({
-  kind: 'image', id, required: options.required ?? false, onclick: options.onclick ?? false,
+  kind: 'image',
+  id,
+  required: options.required ?? false,
+  onclick: options.onclick ?? false,
 });
 export const signature = (id: string, required = false): FieldLayout => ({ kind: 'signature', id, required });
 export const drawing = (id: string, required = false): FieldLayout => ({ kind: 'drawing', id, required });
@@ -60,9 +74,12 @@ export interface Cell {
   print?: string;
 }
 
-const esc = (value: string) =>
-  value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-const slug = (value: string) => value.toLowerCase().replace(/[^a-z0-9]+/g, '_').replace(/^_|_$/g, '');
+const esc = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const slug = (value: string) =>
+  value
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_|_$/g, '');
 const geometry = (box: Box) => `left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px`;
 // Printed boxes reach one pixel into their neighbours, so that shared edges are drawn once.
 const printedGeometry = (box: Box) => geometry({ ...box, width: box.width + 1, height: box.height + 1 });
@@ -124,12 +141,20 @@ export class FormLayout {
   }
 
   /** A labelled row of tick boxes or option buttons, one printed box per choice. */
-  choices(label: string, type: 'checkbox' | 'radio', group: string, options: string[], settings: { required?: boolean; labelShare?: number; perRow?: number } = {}): this {
+  choices(
+    label: string,
+    type: 'checkbox' | 'radio',
+    group: string,
+    options: string[],
+    settings: { required?: boolean; labelShare?: number; perRow?: number } = {},
+  ): this {
     const perRow = settings.perRow ?? options.length;
     const lines = Math.ceil(options.length / perRow);
     const height = 12 + lines * 26;
     const labelWidth = Math.round(WIDTH * (settings.labelShare ?? 0.28));
-    this.printed.push(`<div class="cell" style="${printedGeometry({ left: LEFT, top: this.y, width: labelWidth, height })}"><span class="question">${esc(label)}</span></div>`);
+    this.printed.push(
+      `<div class="cell" style="${printedGeometry({ left: LEFT, top: this.y, width: labelWidth, height })}"><span class="question">${esc(label)}</span></div>`,
+    );
     this.printed.push(`<div class="cell" style="${printedGeometry({ left: LEFT + labelWidth, top: this.y, width: WIDTH - labelWidth, height })}"></div>`);
     const step = Math.floor((WIDTH - labelWidth - 12) / perRow);
     options.forEach((option, index) => {
@@ -155,7 +180,9 @@ export class FormLayout {
     this.y += 22;
     items.forEach((item, row) => {
       const top = this.y;
-      this.printed.push(`<div class="cell${row % 2 ? ' shade' : ''}" style="${printedGeometry({ left: LEFT, top, width: itemWidth, height: 28 })}"><span class="item">${esc(item.text)}</span></div>`);
+      this.printed.push(
+        `<div class="cell${row % 2 ? ' shade' : ''}" style="${printedGeometry({ left: LEFT, top, width: itemWidth, height: 28 })}"><span class="item">${esc(item.text)}</span></div>`,
+      );
       columns.forEach((column, index) => {
         const left = LEFT + itemWidth + index * columnWidth;
         this.printed.push(`<div class="cell${row % 2 ? ' shade' : ''}" style="${printedGeometry({ left, top, width: columnWidth, height: 28 })}"></div>`);
@@ -206,25 +233,37 @@ export class FormLayout {
         return;
       }
       case 'link':
-        this.add(designer.linkText({ id: field.name, url: esc(field.url), text: esc(field.text), underline: true, type: typeSize({ fontSize: 12 }, true) }, box));
+        this.add(
+          designer.linkText({ id: field.name, url: esc(field.url), text: esc(field.text), underline: true, type: typeSize({ fontSize: 12 }, true) }, box),
+        );
         return;
       case 'select':
         this.add(
           designer.selectField(
-            { id: field.name, name: field.multiple ? `${field.name}[]` : field.name, choices: field.choices.map(esc), multiple: field.multiple, inlineSize: field.multiple ? 12 : 14 },
+            {
+              id: field.name,
+              name: field.multiple ? `${field.name}[]` : field.name,
+              choices: field.choices.map(esc),
+              multiple: field.multiple,
+              inlineSize: field.multiple ? 12 : 14,
+            },
             box,
             { required: field.required },
           ),
         );
         return;
       case 'date':
-        this.add(designer.dateInput({ id: field.name, auto: field.auto, counted: field.counted, type: typeSize({}, false) }, box, { required: field.required }));
+        this.add(
+          designer.dateInput({ id: field.name, auto: field.auto, counted: field.counted, type: typeSize({}, false) }, box, { required: field.required }),
+        );
         return;
       case 'time':
         this.add(designer.timeInput({ id: field.name, auto: field.auto, inlineSize: 14 }, box, { required: field.required }));
         return;
       case 'image':
-        this.add(designer.imageUpload({ id: field.id, onclick: field.onclick ? `designerImagePicker('${field.id}')` : undefined }, box, { required: field.required }));
+        this.add(
+          designer.imageUpload({ id: field.id, onclick: field.onclick ? `designerImagePicker('${field.id}')` : undefined }, box, { required: field.required }),
+        );
         return;
       case 'signature':
       case 'drawing':

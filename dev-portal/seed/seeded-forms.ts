@@ -85,26 +85,57 @@ function siteSafetyCheck(): FormLayout {
     .row(54, [
       {
         label: 'Hazards identified (choose all that apply)',
-        field: select('hazards', ['Working at heights', 'Electrical', 'Confined space', 'Manual handling', 'Hazardous substances', 'Mobile plant', 'Traffic', 'Noise', 'Asbestos', 'Hot works'], { required: true, multiple: true }),
+        field: select(
+          'hazards',
+          [
+            'Working at heights',
+            'Electrical',
+            'Confined space',
+            'Manual handling',
+            'Hazardous substances',
+            'Mobile plant',
+            'Traffic',
+            'Noise',
+            'Asbestos',
+            'Hot works',
+          ],
+          { required: true, multiple: true },
+        ),
       },
     ])
-    .choices('PPE worn on site', 'checkbox', 'ppe', ['Hard hat', 'Safety glasses', 'Hi-vis vest', 'Steel-cap boots', 'Gloves', 'Hearing protection', 'Harness', 'Respirator'], { perRow: 4 })
+    .choices(
+      'PPE worn on site',
+      'checkbox',
+      'ppe',
+      ['Hard hat', 'Safety glasses', 'Hi-vis vest', 'Steel-cap boots', 'Gloves', 'Hearing protection', 'Harness', 'Respirator'],
+      { perRow: 4 },
+    )
     .section('Pre-start hazard checklist')
-    .checklist('Check before work starts', 'checkbox', ['Yes', 'No', 'N/A'], [
-      { text: 'Site induction completed by every worker', group: 'induction' },
-      { text: 'SWMS read and signed by every worker', group: 'swms_signed' },
-      { text: 'Work area barricaded and signed', group: 'barricades' },
-      { text: 'Overhead and underground services located', group: 'services' },
-      { text: 'Isolation and lock-out in place and tested', group: 'isolation' },
-      { text: 'Ladders, scaffolds and platforms inspected', group: 'access_equipment' },
-      { text: 'Fire extinguisher on site and in date', group: 'extinguisher' },
-      { text: 'First aid kit on site and stocked', group: 'first_aid' },
-      { text: 'Emergency assembly point known to all', group: 'assembly_point' },
-      { text: 'Weather conditions safe for the work', group: 'weather_safe' },
-    ])
+    .checklist(
+      'Check before work starts',
+      'checkbox',
+      ['Yes', 'No', 'N/A'],
+      [
+        { text: 'Site induction completed by every worker', group: 'induction' },
+        { text: 'SWMS read and signed by every worker', group: 'swms_signed' },
+        { text: 'Work area barricaded and signed', group: 'barricades' },
+        { text: 'Overhead and underground services located', group: 'services' },
+        { text: 'Isolation and lock-out in place and tested', group: 'isolation' },
+        { text: 'Ladders, scaffolds and platforms inspected', group: 'access_equipment' },
+        { text: 'Fire extinguisher on site and in date', group: 'extinguisher' },
+        { text: 'First aid kit on site and stocked', group: 'first_aid' },
+        { text: 'Emergency assembly point known to all', group: 'assembly_point' },
+        { text: 'Weather conditions safe for the work', group: 'weather_safe' },
+      ],
+    )
     .section('Controls')
     .row(80, [{ label: 'Additional controls for the hazards above', field: area('controls', { required: true }) }])
-    .row(34, [{ label: 'Guidance', field: link('code_of_practice', 'SafeWork NSW: How to manage work health and safety risks (code of practice)', 'https://www.safework.nsw.gov.au/') }])
+    .row(34, [
+      {
+        label: 'Guidance',
+        field: link('code_of_practice', 'SafeWork NSW: How to manage work health and safety risks (code of practice)', 'https://www.safework.nsw.gov.au/'),
+      },
+    ])
     .choices('Declaration', 'checkbox', 'declaration', ['I have read, understood and will follow this SWMS'], { required: true })
     .section('Worker sign-on')
     .row(60, [
@@ -125,7 +156,13 @@ function equipmentInspection(): FormLayout {
   return new FormLayout({ id: '103', title: 'Plant & Equipment Inspection', subtitle: 'Pre-start inspection · tag out anything that fails' })
     .section('Equipment')
     .row(40, [
-      { label: 'Equipment type', share: 1.2, field: select('equipment_type', ['Scissor lift', 'Boom lift', 'Forklift', 'Skid steer', 'Generator', 'Air compressor', 'Extension ladder', 'Trailer'], { required: true }) },
+      {
+        label: 'Equipment type',
+        share: 1.2,
+        field: select('equipment_type', ['Scissor lift', 'Boom lift', 'Forklift', 'Skid steer', 'Generator', 'Air compressor', 'Extension ladder', 'Trailer'], {
+          required: true,
+        }),
+      },
       { label: 'Make and model', share: 1.5, field: text('make_model') },
       { label: 'Asset / serial no.', field: text('asset_no', { required: true, classes: ['bold'] }) },
     ])
@@ -141,20 +178,25 @@ function equipmentInspection(): FormLayout {
       { label: 'Ticket / licence no.', field: text('inspector_licence') },
     ])
     .section('Inspection checklist')
-    .checklist('Item', 'radio', ['Pass', 'Fail', 'N/A'], [
-      { text: 'Brakes and park brake', group: 'brakes', required: true },
-      { text: 'Tyres, wheels and wheel nuts', group: 'tyres', required: true },
-      { text: 'Hydraulic hoses and fittings: no leaks', group: 'hydraulics', required: true },
-      { text: 'Emergency stop and emergency lowering', group: 'emergency_stop', required: true },
-      { text: 'Guards and covers in place', group: 'guards' },
-      { text: 'Lights, beacons and horn', group: 'lights' },
-      { text: 'Fluid levels: oil, coolant, fuel', group: 'fluids' },
-      { text: 'Battery, leads and charger', group: 'battery' },
-      { text: 'Controls operate and return to neutral', group: 'controls' },
-      { text: 'Safety decals and load chart legible', group: 'decals' },
-      { text: 'Harness anchor points', group: 'anchors' },
-      { text: 'Logbook and service sticker current', group: 'logbook' },
-    ])
+    .checklist(
+      'Item',
+      'radio',
+      ['Pass', 'Fail', 'N/A'],
+      [
+        { text: 'Brakes and park brake', group: 'brakes', required: true },
+        { text: 'Tyres, wheels and wheel nuts', group: 'tyres', required: true },
+        { text: 'Hydraulic hoses and fittings: no leaks', group: 'hydraulics', required: true },
+        { text: 'Emergency stop and emergency lowering', group: 'emergency_stop', required: true },
+        { text: 'Guards and covers in place', group: 'guards' },
+        { text: 'Lights, beacons and horn', group: 'lights' },
+        { text: 'Fluid levels: oil, coolant, fuel', group: 'fluids' },
+        { text: 'Battery, leads and charger', group: 'battery' },
+        { text: 'Controls operate and return to neutral', group: 'controls' },
+        { text: 'Safety decals and load chart legible', group: 'decals' },
+        { text: 'Harness anchor points', group: 'anchors' },
+        { text: 'Logbook and service sticker current', group: 'logbook' },
+      ],
+    )
     .section('Faults and outcome')
     .row(90, [
       { label: 'Faults found / repairs needed', share: 2, field: area('faults') },
@@ -175,7 +217,12 @@ function equipmentInspection(): FormLayout {
 }
 
 function quoteAcceptance(): FormLayout {
-  return new FormLayout({ id: '104', title: 'Quote Acceptance & Authority to Proceed', subtitle: 'Signed by the customer before work is booked', orvaneField: 'quoteID' })
+  return new FormLayout({
+    id: '104',
+    title: 'Quote Acceptance & Authority to Proceed',
+    subtitle: 'Signed by the customer before work is booked',
+    orvaneField: 'quoteID',
+  })
     .section('Quote')
     .row(40, [
       { label: 'Quote no.', field: text('quoteID', { required: true, classes: ['bold'] }) },
@@ -227,7 +274,11 @@ function quoteAcceptance(): FormLayout {
       { label: 'Customer order no.', field: text('orderNo') },
     ])
     .row(40, [
-      { label: 'Payment method', share: 1.3, field: select('payment_method', ['EFT / bank transfer', 'Credit card', 'Account: 30 days EOM', 'Cash on completion'], { required: true }) },
+      {
+        label: 'Payment method',
+        share: 1.3,
+        field: select('payment_method', ['EFT / bank transfer', 'Credit card', 'Account: 30 days EOM', 'Cash on completion'], { required: true }),
+      },
       { label: 'Preferred start date', field: date('start_date', { required: true }) },
       { label: 'Priority', field: text('customField_Project_Priority') },
     ])
@@ -244,7 +295,11 @@ function quoteAcceptance(): FormLayout {
 }
 
 function incidentReport(): FormLayout {
-  return new FormLayout({ id: '105', title: 'Incident & "Near Miss" Report', subtitle: 'Report within 24 hours · notifiable incidents: call the supervisor now' })
+  return new FormLayout({
+    id: '105',
+    title: 'Incident & "Near Miss" Report',
+    subtitle: 'Report within 24 hours · notifiable incidents: call the supervisor now',
+  })
     .section('Incident')
     .choices('Type of incident', 'radio', 'incident_type', ['Injury', 'Property damage', 'Near miss', 'Environmental'], { required: true })
     .row(40, [
@@ -264,7 +319,11 @@ function incidentReport(): FormLayout {
     .row(50, [{ label: 'Witnesses (names and phone numbers)', field: area('witnesses') }])
     .section('Injury')
     .row(54, [
-      { label: 'Body parts injured', share: 1.4, field: select('body_parts', ['Head', 'Eyes', 'Neck', 'Back', 'Arm', 'Hand or fingers', 'Leg', 'Foot'], { multiple: true }) },
+      {
+        label: 'Body parts injured',
+        share: 1.4,
+        field: select('body_parts', ['Head', 'Eyes', 'Neck', 'Back', 'Arm', 'Hand or fingers', 'Leg', 'Foot'], { multiple: true }),
+      },
       { label: 'Treatment', field: select('treatment', ['None', 'First aid on site', 'Doctor', 'Hospital']) },
     ])
     .section('Sketch and photos')
@@ -360,7 +419,13 @@ function siteVisit(): FormLayout {
       { label: 'Project manager', field: text('ProjectManager') },
     ])
     .section('Requirements')
-    .choices('Interested in', 'checkbox', 'interest', ['Rooftop solar', 'Battery storage', 'Hot water heat pump', 'Air conditioning', 'LED lighting', 'Switchboard upgrade'], { perRow: 3 })
+    .choices(
+      'Interested in',
+      'checkbox',
+      'interest',
+      ['Rooftop solar', 'Battery storage', 'Hot water heat pump', 'Air conditioning', 'LED lighting', 'Switchboard upgrade'],
+      { perRow: 3 },
+    )
     .row(70, [{ label: 'Enquiry', field: area('Description') }])
     .row(60, [{ label: 'Notes', field: area('Notes') }])
     .section('Measurements')
@@ -377,9 +442,7 @@ function siteVisit(): FormLayout {
     ]);
 }
 
-export const SEEDED_FORMS: (() => FormLayout)[] = [
-  jobSheet, siteSafetyCheck, equipmentInspection, quoteAcceptance, incidentReport, timesheet, siteVisit,
-];
+export const SEEDED_FORMS: (() => FormLayout)[] = [jobSheet, siteSafetyCheck, equipmentInspection, quoteAcceptance, incidentReport, timesheet, siteVisit];
 
 /** The one page of every form the Portal generates; its template carries placeholders for the form's id and title. */
 export function generatedForm(): FormLayout {

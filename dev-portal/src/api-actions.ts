@@ -35,11 +35,7 @@ function required(fields: RequestFields, name: string): string {
 
 type Action = (ctx: PortalContext, companyId: string, fields: RequestFields) => Promise<Answer>;
 
-async function signedIn(
-  ctx: PortalContext,
-  companyId: string,
-  fields: RequestFields,
-): Promise<{ user: UserRow } | { message: string }> {
+async function signedIn(ctx: PortalContext, companyId: string, fields: RequestFields): Promise<{ user: UserRow } | { message: string }> {
   const username = required(fields, 'username');
   const password = required(fields, 'password');
   const token = required(fields, 'login_token');
@@ -167,9 +163,7 @@ const contactSupport: Action = async (ctx, companyId, fields) => {
   if (!fields.text('subject')?.trim() || !fields.text('user_email')?.trim()) {
     return { status: false, message: 'Subject and email are required.' };
   }
-  const request = fields.parts.flatMap((part): [string, string][] =>
-    'value' in part && !CREDENTIALS.has(part.name) ? [[part.name, part.value]] : [],
-  );
+  const request = fields.parts.flatMap((part): [string, string][] => ('value' in part && !CREDENTIALS.has(part.name) ? [[part.name, part.value]] : []));
   ctx.support.store(companyId, session.user.id, request);
   return { status: true };
 };

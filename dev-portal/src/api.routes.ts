@@ -2,15 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal, refusalBeforeFile, runAction, UNKNOWN_ACTION, type Answer } from './api-actions';
 import type { Fault } from './faults.service';
 import { buildIdentifierOf } from './hosts';
-import {
-  BodyError,
-  discardBody,
-  readMultipart,
-  removeFiles,
-  RequestFields,
-  type BodyPart,
-  type UploadFolder,
-} from './multipart-body';
+import { BodyError, discardBody, readMultipart, removeFiles, RequestFields, type BodyPart, type UploadFolder } from './multipart-body';
 import type { PortalContext } from './portal-context';
 import { loggedFields } from './request-log.service';
 

@@ -29,15 +29,11 @@ export class AuthService {
   constructor(private readonly db: Db) {}
 
   findUser(companyId: string, username: string): UserRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM users WHERE company_id = ? AND username = ?')
-      .get(companyId, username) as UserRow | undefined;
+    return this.db.prepare('SELECT * FROM users WHERE company_id = ? AND username = ?').get(companyId, username) as UserRow | undefined;
   }
 
   userById(companyId: string, id: number): UserRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM users WHERE company_id = ? AND id = ?')
-      .get(companyId, id) as UserRow | undefined;
+    return this.db.prepare('SELECT * FROM users WHERE company_id = ? AND id = ?').get(companyId, id) as UserRow | undefined;
   }
 
   async checkPassword(companyId: string, username: string, password: string): Promise<AuthOutcome> {
@@ -50,9 +46,7 @@ export class AuthService {
     const outcome = await this.checkPassword(companyId, username, password);
     if (!outcome.ok) return outcome;
     // Read after the slow password check, so a token revoked meanwhile is seen as revoked.
-    const active = this.db
-      .prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND user_id = ? AND revoked_at IS NULL')
-      .get(tokenHash(token), outcome.user.id);
+    const active = this.db.prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND user_id = ? AND revoked_at IS NULL').get(tokenHash(token), outcome.user.id);
     return active ? outcome : { ok: false, message: SIGNED_IN_ELSEWHERE };
   }
 
@@ -66,9 +60,7 @@ export class AuthService {
     const now = Date.now();
     this.db.transaction(() => {
       this.revokeTokens(userId, now);
-      this.db
-        .prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-        .run(tokenHash(token), userId, now);
+      this.db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, now);
       const previous = this.db.prepare('SELECT download_token_time AS t FROM users WHERE id = ?').get(userId) as {
         t: string | null;
       };

@@ -23,7 +23,6 @@ export interface FormRow extends SeedForm {
   bad_package: BadPackageKind | null;
 }
 
-
 const SERIAL_PATTERN = /^[0-9][0-9-]*$/;
 const GENERATED_ID_BASE = 9000;
 // Entries get a fixed time so that the same version always zips to the same bytes.
@@ -50,22 +49,18 @@ export class FormsService {
   }
 
   listed(companyId: string): FormRow[] {
-    return this.db
-      .prepare('SELECT * FROM forms WHERE company_id = ? AND listed = 1 ORDER BY position, id')
-      .all(companyId) as FormRow[];
+    return this.db.prepare('SELECT * FROM forms WHERE company_id = ? AND listed = 1 ORDER BY position, id').all(companyId) as FormRow[];
   }
 
   byId(companyId: string, id: string): FormRow | undefined {
-    return this.db.prepare('SELECT * FROM forms WHERE company_id = ? AND id = ?').get(companyId, id) as
-      | FormRow
-      | undefined;
+    return this.db.prepare('SELECT * FROM forms WHERE company_id = ? AND id = ?').get(companyId, id) as FormRow | undefined;
   }
 
   /** The form of any version, current or past, that carried this serial. */
   versionBySerial(companyId: string, serial: string): { form_id: string; form_title: string } | undefined {
-    return this.db
-      .prepare('SELECT form_id, form_title FROM form_versions WHERE company_id = ? AND form_serial = ?')
-      .get(companyId, serial) as { form_id: string; form_title: string } | undefined;
+    return this.db.prepare('SELECT form_id, form_title FROM form_versions WHERE company_id = ? AND form_serial = ?').get(companyId, serial) as
+      | { form_id: string; form_title: string }
+      | undefined;
   }
 
   /**
@@ -104,9 +99,7 @@ export class FormsService {
     const serial = changes.form_serial ?? form.form_serial;
     const title = changes.form_title ?? form.form_title;
     this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE forms SET form_serial = ?, form_title = ?, listed = 1 WHERE company_id = ? AND id = ?')
-        .run(serial, title, companyId, id);
+      this.db.prepare('UPDATE forms SET form_serial = ?, form_title = ?, listed = 1 WHERE company_id = ? AND id = ?').run(serial, title, companyId, id);
       this.db
         .prepare(
           `INSERT INTO form_versions (company_id, form_serial, form_id, form_title) VALUES (?, ?, ?, ?)
@@ -118,11 +111,7 @@ export class FormsService {
   }
 
   serialInUse(companyId: string, serial: string, exceptId: string): boolean {
-    return (
-      this.db
-        .prepare('SELECT 1 FROM forms WHERE company_id = ? AND form_serial = ? AND id <> ?')
-        .get(companyId, serial, exceptId) !== undefined
-    );
+    return this.db.prepare('SELECT 1 FROM forms WHERE company_id = ? AND form_serial = ? AND id <> ?').get(companyId, serial, exceptId) !== undefined;
   }
 
   unlist(companyId: string, id: string): boolean {
@@ -130,19 +119,14 @@ export class FormsService {
   }
 
   serveBadPackage(companyId: string, id: string, kind: BadPackageKind): boolean {
-    return (
-      this.db.prepare('UPDATE forms SET bad_package = ? WHERE company_id = ? AND id = ?').run(kind, companyId, id)
-        .changes > 0
-    );
+    return this.db.prepare('UPDATE forms SET bad_package = ? WHERE company_id = ? AND id = ?').run(kind, companyId, id).changes > 0;
   }
 
   /** Replaces the generated forms by `count` new ones whose background is padded to about `sizeKb`. */
   setGeneratedForms(companyId: string, count: number, sizeKb: number): FormRow[] {
     const template = readFileSync(join(SEED_DIR, 'generated-form.html'), 'utf8');
     const background = readFileSync(join(SEED_DIR, 'generated-form-background.jpg'));
-    const next = this.db
-      .prepare("SELECT COALESCE(MAX(position), 0) AS p FROM forms WHERE company_id = ? AND source = 'seed'")
-      .get(companyId) as { p: number };
+    const next = this.db.prepare("SELECT COALESCE(MAX(position), 0) AS p FROM forms WHERE company_id = ? AND source = 'seed'").get(companyId) as { p: number };
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM form_files WHERE company_id = ?').run(companyId);
       this.db.prepare("DELETE FROM forms WHERE company_id = ? AND source = 'generated'").run(companyId);
@@ -150,9 +134,7 @@ export class FormsService {
         `INSERT INTO forms (company_id, id, form_serial, form_title, form_description, form_category, date_created, position, source)
          VALUES (?, ?, ?, ?, ?, 'Generated', '2026-12-01 00:00:00', ?, 'generated')`,
       );
-      const insertVersion = this.db.prepare(
-        `INSERT OR REPLACE INTO form_versions (company_id, form_serial, form_id, form_title) VALUES (?, ?, ?, ?)`,
-      );
+      const insertVersion = this.db.prepare(`INSERT OR REPLACE INTO form_versions (company_id, form_serial, form_id, form_title) VALUES (?, ?, ?, ?)`);
       const insertFile = this.db.prepare('INSERT INTO form_files (company_id, form_id, path, data) VALUES (?, ?, ?, ?)');
       for (let n = 1; n <= count; n++) {
         const id = String(GENERATED_ID_BASE + n);
@@ -169,9 +151,10 @@ export class FormsService {
 
   private filesOf(form: FormRow): Map<string, Uint8Array> {
     if (form.source === 'seed') return filesUnder(join(SEED_DIR, 'forms', form.id));
-    const rows = this.db
-      .prepare('SELECT path, data FROM form_files WHERE company_id = ? AND form_id = ?')
-      .all(form.company_id, form.id) as { path: string; data: Buffer }[];
+    const rows = this.db.prepare('SELECT path, data FROM form_files WHERE company_id = ? AND form_id = ?').all(form.company_id, form.id) as {
+      path: string;
+      data: Buffer;
+    }[];
     return new Map(rows.map((row) => [row.path, row.data]));
   }
 

@@ -29,10 +29,5 @@ function render(value: unknown): string {
 
 /** Entity-encoded titles, as the designer sends them, shown as their plain text. */
 export function decodeTitle(title: string): string {
-  return title
-    .replaceAll('&quot;', '"')
-    .replaceAll('&#39;', "'")
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&amp;', '&');
+  return title.replaceAll('&quot;', '"').replaceAll('&#39;', "'").replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&amp;', '&');
 }

@@ -29,9 +29,23 @@ function page(reply: FastifyReply, title: string, body: Html): FastifyReply {
     .type('text/html; charset=utf-8')
     .header('Content-Security-Policy', POLICY)
     .send(
-      html`<!DOCTYPE html><html lang="en-AU"><head><meta charset="utf-8"><title>${title} · Vantro Portal office</title>
-<style>${STYLE}</style></head><body><header><strong>Vantro Portal office</strong>
-<a href="/office">Submissions</a><a href="/office/support">Support requests</a></header><main><h1>${title}</h1>${body}</main></body></html>`.text,
+      html`<!DOCTYPE html>
+        <html lang="en-AU">
+          <head>
+            <meta charset="utf-8" />
+            <title>${title} · Vantro Portal office</title>
+            <style>
+              ${STYLE}
+            </style>
+          </head>
+          <body>
+            <header><strong>Vantro Portal office</strong> <a href="/office">Submissions</a><a href="/office/support">Support requests</a></header>
+            <main>
+              <h1>${title}</h1>
+              ${body}
+            </main>
+          </body>
+        </html>`.text,
     );
 }
 
@@ -76,13 +90,31 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: PortalContext): 
   app.get('/office', async (_request, reply) => {
     const rows = ctx.submissions.all();
     const body = rows.length
-      ? html`<table><thead><tr><th>Received</th><th>Form</th><th>File name</th><th>User</th><th>Status</th><th>Attachments</th></tr></thead><tbody>
-${rows.map((row) => {
-  const user = username(row.user_id);
-  return html`<tr><td>${when(row.received_at)}</td><td>${decodeTitle(row.form_title) || row.form_serial}</td>
-<td><a href="/office/submissions/${row.id}">${row.file_name}</a></td><td>${user.first_name} ${user.last_name} (${user.username})</td>
-<td>${status(row)}</td><td>${ctx.submissions.attachmentsOf(row.id).length}</td></tr>`;
-})}</tbody></table>`
+      ? html`<table>
+          <thead>
+            <tr>
+              <th>Received</th>
+              <th>Form</th>
+              <th>File name</th>
+              <th>User</th>
+              <th>Status</th>
+              <th>Attachments</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${rows.map((row) => {
+              const user = username(row.user_id);
+              return html`<tr>
+                <td>${when(row.received_at)}</td>
+                <td>${decodeTitle(row.form_title) || row.form_serial}</td>
+                <td><a href="/office/submissions/${row.id}">${row.file_name}</a></td>
+                <td>${user.first_name} ${user.last_name} (${user.username})</td>
+                <td>${status(row)}</td>
+                <td>${ctx.submissions.attachmentsOf(row.id).length}</td>
+              </tr>`;
+            })}
+          </tbody>
+        </table>`
       : html`<p class="muted">Nothing has been sent yet. Fill in a form in the app and send it.</p>`;
     return page(reply, 'Submissions', body);
   });
@@ -98,28 +130,95 @@ ${rows.map((row) => {
     const announced = Array.isArray(data['attachments']) ? (data['attachments'] as Record<string, unknown>[]) : [];
     const pictures = Object.entries(signatures).filter(([key]) => !key.startsWith('date'));
     const body = html`<table>
-<tr><th>Form</th><td>${decodeTitle(row.form_title)} <span class="muted">(serial ${row.form_serial})</span></td></tr>
-<tr><th>File name</th><td>${row.file_name}</td></tr>
-<tr><th>User</th><td>${user.first_name} ${user.last_name} (${user.username})</td></tr>
-<tr><th>Received</th><td>${when(row.received_at)}${row.times_received > 1 ? html` <span class="muted">(sent ${row.times_received} times, first on ${when(row.first_received_at)})</span>` : ''}</td></tr>
-<tr><th>Status</th><td>${status(row)}</td></tr>
-<tr><th>Device</th><td>${row.device} · ${row.platform} ${row.os} · app ${row.app_version}</td></tr>
-</table>
-<h2>Values</h2>
-${values.length ? html`<table><thead><tr><th>Field</th><th>Value</th></tr></thead><tbody>${values.map(([key, value]) => html`<tr><td>${key}</td><td><pre>${showValue(value)}</pre></td></tr>`)}</tbody></table>` : html`<p class="muted">No values.</p>`}
-<h2>Signatures and drawings</h2>
-${pictures.length ? html`<div class="pictures">${pictures.map(([key, source]) => {
-  const signedAt = signatures[`date${key}`];
-  const picture = typeof source === 'string' && PICTURE_DATA_URL.test(source) ? html`<img src="${source}" alt="${key}">` : html`<pre>${showValue(source)}</pre>`;
-  return html`<figure class="signature">${picture}<figcaption>${key}${signedAt ? html` · signed ${showValue(signedAt)}` : ''}</figcaption></figure>`;
-})}</div>` : html`<p class="muted">None.</p>`}
-<h2>Photos</h2>
-${attachments.length ? html`<div class="pictures">${attachments.map((att) => {
-  const meta = announced.find((item) => item['filename'] === att.file_name);
-  return html`<figure><a href="/office/attachments/${att.id}"><img src="/office/attachments/${att.id}" alt="${att.file_name}"></a>
-<figcaption>${att.file_name}${meta?.['embedded_id'] ? html` · field ${showValue(meta['embedded_id'])}` : ''} · ${Math.round(att.size / 1024)} KB${att.times_received > 1 ? html` · received ${att.times_received} times` : ''}</figcaption></figure>`;
-})}</div>` : html`<p class="muted">None received.</p>`}
-${announced.length > attachments.length ? html`<p class="waiting">Still expected: ${announced.map((item) => showValue(item['filename'])).filter((name) => !attachments.some((att) => att.file_name === name)).join(', ')}</p>` : ''}`;
+        <tr>
+          <th>Form</th>
+          <td>${decodeTitle(row.form_title)} <span class="muted">(serial ${row.form_serial})</span></td>
+        </tr>
+        <tr>
+          <th>File name</th>
+          <td>${row.file_name}</td>
+        </tr>
+        <tr>
+          <th>User</th>
+          <td>${user.first_name} ${user.last_name} (${user.username})</td>
+        </tr>
+        <tr>
+          <th>Received</th>
+          <td>
+            ${when(row.received_at)}${row.times_received > 1
+              ? html` <span class="muted">(sent ${row.times_received} times, first on ${when(row.first_received_at)})</span>`
+              : ''}
+          </td>
+        </tr>
+        <tr>
+          <th>Status</th>
+          <td>${status(row)}</td>
+        </tr>
+        <tr>
+          <th>Device</th>
+          <td>${row.device} · ${row.platform} ${row.os} · app ${row.app_version}</td>
+        </tr>
+      </table>
+      <h2>Values</h2>
+      ${values.length
+        ? html`<table>
+            <thead>
+              <tr>
+                <th>Field</th>
+                <th>Value</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${values.map(
+                ([key, value]) =>
+                  html`<tr>
+                    <td>${key}</td>
+                    <td><pre>${showValue(value)}</pre></td>
+                  </tr>`,
+              )}
+            </tbody>
+          </table>`
+        : html`<p class="muted">No values.</p>`}
+      <h2>Signatures and drawings</h2>
+      ${pictures.length
+        ? html`<div class="pictures">
+            ${pictures.map(([key, source]) => {
+              const signedAt = signatures[`date${key}`];
+              const picture =
+                typeof source === 'string' && PICTURE_DATA_URL.test(source)
+                  ? html`<img src="${source}" alt="${key}" />`
+                  : html`<pre>${showValue(source)}</pre>`;
+              return html`<figure class="signature">
+                ${picture}
+                <figcaption>${key}${signedAt ? html` · signed ${showValue(signedAt)}` : ''}</figcaption>
+              </figure>`;
+            })}
+          </div>`
+        : html`<p class="muted">None.</p>`}
+      <h2>Photos</h2>
+      ${attachments.length
+        ? html`<div class="pictures">
+            ${attachments.map((att) => {
+              const meta = announced.find((item) => item['filename'] === att.file_name);
+              return html`<figure>
+                <a href="/office/attachments/${att.id}"><img src="/office/attachments/${att.id}" alt="${att.file_name}" /></a>
+                <figcaption>
+                  ${att.file_name}${meta?.['embedded_id'] ? html` · field ${showValue(meta['embedded_id'])}` : ''} · ${Math.round(att.size / 1024)}
+                  KB${att.times_received > 1 ? html` · received ${att.times_received} times` : ''}
+                </figcaption>
+              </figure>`;
+            })}
+          </div>`
+        : html`<p class="muted">None received.</p>`}
+      ${announced.length > attachments.length
+        ? html`<p class="waiting">
+            Still expected:
+            ${announced
+              .map((item) => showValue(item['filename']))
+              .filter((name) => !attachments.some((att) => att.file_name === name))
+              .join(', ')}
+          </p>`
+        : ''}`;
     return page(reply, row.file_name, body);
   });
 
@@ -141,8 +240,16 @@ ${announced.length > attachments.length ? html`<p class="waiting">Still expected
       ? html`${requests.map((req) => {
           const user = username(req.user_id);
           return html`<h2>${req.fields.find(([name]) => name === 'subject')?.[1] ?? ''}</h2>
-<p class="muted">${when(req.received_at)} · ${user.first_name} ${user.last_name} (${user.username})</p>
-<table>${req.fields.map(([name, value]) => html`<tr><th>${name}</th><td><pre>${name === 'deviceInfo' ? prettyJson(value) : value}</pre></td></tr>`)}</table>`;
+            <p class="muted">${when(req.received_at)} · ${user.first_name} ${user.last_name} (${user.username})</p>
+            <table>
+              ${req.fields.map(
+                ([name, value]) =>
+                  html`<tr>
+                    <th>${name}</th>
+                    <td><pre>${name === 'deviceInfo' ? prettyJson(value) : value}</pre></td>
+                  </tr>`,
+              )}
+            </table>`;
         })}`
       : html`<p class="muted">No support requests yet.</p>`;
     return page(reply, 'Support requests', body);

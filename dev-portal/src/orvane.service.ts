@@ -6,10 +6,7 @@ const METHODS: Record<string, 'job' | 'quote' | 'lead'> = {
   VantroRetrieveLead: 'lead',
 };
 
-export type LookupAnswer =
-  | { result: Record<string, unknown> }
-  | { result: { Error: string } }
-  | { error: { faultString: string } };
+export type LookupAnswer = { result: Record<string, unknown> } | { result: { Error: string } } | { error: { faultString: string } };
 
 const INVALID_PARAMETERS: LookupAnswer = { error: { faultString: 'Invalid lookup parameters.' } };
 
@@ -33,9 +30,9 @@ export class OrvaneService {
     if (!kind) return { result: { Error: 'Unknown lookup method.' } };
     const typed = String(projectNo).trim();
     const record = /^\d+$/.test(typed)
-      ? (this.db
-          .prepare('SELECT record FROM orvane_records WHERE company_id = ? AND kind = ? AND number = ?')
-          .get(companyId, kind, Number(typed)) as { record: string } | undefined)
+      ? (this.db.prepare('SELECT record FROM orvane_records WHERE company_id = ? AND kind = ? AND number = ?').get(companyId, kind, Number(typed)) as
+          | { record: string }
+          | undefined)
       : undefined;
     if (!record) return { result: { Error: `No ${kind} found with number ${typed}.` } };
     return { result: JSON.parse(record.record) as Record<string, unknown> };

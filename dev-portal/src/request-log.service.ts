@@ -1,8 +1,6 @@
 import type { BodyPart } from './multipart-body';
 
-export type LoggedValue =
-  | string
-  | { file: true; filename: string; contentType: string; size: number; sha256: string };
+export type LoggedValue = string | { file: true; filename: string; contentType: string; size: number; sha256: string };
 
 export interface LoggedRequest {
   method: string;
@@ -17,10 +15,7 @@ export function loggedFields(parts: BodyPart[]): [string, LoggedValue][] {
   return parts.map((part) =>
     'value' in part
       ? [part.name, part.value]
-      : [
-          part.name,
-          { file: true, filename: part.file.filename, contentType: part.file.contentType, size: part.file.size, sha256: part.file.sha256 },
-        ],
+      : [part.name, { file: true, filename: part.file.filename, contentType: part.file.contentType, size: part.file.size, sha256: part.file.sha256 }],
   );
 }
 

@@ -79,29 +79,23 @@ export async function seedDatabase(db: Db): Promise<void> {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     users.forEach((user, index) =>
-      insertUser.run(
-        user.UserID, company.id, user.username, passwordHashes[index],
-        user.FirstName, user.LastName, user.Email, user.Phone, user.OrvaneID,
-      ),
+      insertUser.run(user.UserID, company.id, user.username, passwordHashes[index], user.FirstName, user.LastName, user.Email, user.Phone, user.OrvaneID),
     );
     const insertForm = db.prepare(
       `INSERT INTO forms (company_id, id, form_serial, form_title, form_description, form_category, date_created, position, source)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'seed')`,
     );
-    const insertVersion = db.prepare(
-      'INSERT INTO form_versions (company_id, form_serial, form_id, form_title) VALUES (?, ?, ?, ?)',
-    );
+    const insertVersion = db.prepare('INSERT INTO form_versions (company_id, form_serial, form_id, form_title) VALUES (?, ?, ?, ?)');
     forms.forEach((form, index) => {
-      insertForm.run(
-        company.id, form.id, form.form_serial, form.form_title,
-        form.form_description, form.form_category, form.date_created, index,
-      );
+      insertForm.run(company.id, form.id, form.form_serial, form.form_title, form.form_description, form.form_category, form.date_created, index);
       insertVersion.run(company.id, form.form_serial, form.id, form.form_title);
     });
-    const insertRecord = db.prepare(
-      'INSERT INTO orvane_records (company_id, kind, number, record) VALUES (?, ?, ?, ?)',
-    );
-    const kinds = [['job', orvane.jobs], ['quote', orvane.quotes], ['lead', orvane.leads]] as const;
+    const insertRecord = db.prepare('INSERT INTO orvane_records (company_id, kind, number, record) VALUES (?, ?, ?, ?)');
+    const kinds = [
+      ['job', orvane.jobs],
+      ['quote', orvane.quotes],
+      ['lead', orvane.leads],
+    ] as const;
     for (const [kind, records] of kinds) {
       for (const { number, ...record } of records) {
         insertRecord.run(company.id, kind, number, JSON.stringify({ Company: orvane.company, ...record }));

@@ -102,8 +102,15 @@ export class SubmissionsService {
     const version = this.forms.versionBySerial(user.company_id, input.form_serial);
     const waiting = announcedAttachments(input.form_data).length > 0;
     const values = [
-      input.form_serial, version?.form_id ?? null, version?.form_title ?? '', input.file_name, input.form_data_text,
-      input.app_version, input.device, input.platform, input.os,
+      input.form_serial,
+      version?.form_id ?? null,
+      version?.form_title ?? '',
+      input.file_name,
+      input.form_data_text,
+      input.app_version,
+      input.device,
+      input.platform,
+      input.os,
     ];
     if (input.submission_id === undefined) {
       const result = this.db

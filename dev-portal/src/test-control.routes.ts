@@ -82,32 +82,38 @@ export function registerTestRoutes(app: FastifyInstance, ctx: PortalContext, com
       scope.get('/crash-reports', async () => ctx.crashReports.all());
 
       scope.get('/submissions', async () =>
-        ctx.submissions.all().reverse().map((row) => ({
-          form_sid: String(row.id),
-          user: (ctx.db.prepare('SELECT username FROM users WHERE id = ?').get(row.user_id) as { username: string }).username,
-          form_serial: row.form_serial,
-          form_title: row.form_title,
-          file_name: row.file_name,
-          form_data: JSON.parse(row.form_data) as unknown,
-          app_version: row.app_version,
-          device: row.device,
-          platform: row.platform,
-          os: row.os,
-          complete: row.complete === 1,
-          times_received: row.times_received,
-          attachments: ctx.submissions.attachmentsOf(row.id).map((att) => ({
-            file_name: att.file_name,
-            form_att_type: att.form_att_type,
-            contentType: att.content_type,
-            size: att.size,
-            sha256: att.sha256,
-            count: att.times_received,
+        ctx.submissions
+          .all()
+          .reverse()
+          .map((row) => ({
+            form_sid: String(row.id),
+            user: (ctx.db.prepare('SELECT username FROM users WHERE id = ?').get(row.user_id) as { username: string }).username,
+            form_serial: row.form_serial,
+            form_title: row.form_title,
+            file_name: row.file_name,
+            form_data: JSON.parse(row.form_data) as unknown,
+            app_version: row.app_version,
+            device: row.device,
+            platform: row.platform,
+            os: row.os,
+            complete: row.complete === 1,
+            times_received: row.times_received,
+            attachments: ctx.submissions.attachmentsOf(row.id).map((att) => ({
+              file_name: att.file_name,
+              form_att_type: att.form_att_type,
+              contentType: att.content_type,
+              size: att.size,
+              sha256: att.sha256,
+              count: att.times_received,
+            })),
           })),
-        })),
       );
 
       scope.get('/support-requests', async () =>
-        ctx.support.all().reverse().map((req) => ({ user: req.username, fields: req.fields })),
+        ctx.support
+          .all()
+          .reverse()
+          .map((req) => ({ user: req.username, fields: req.fields })),
       );
 
       scope.post('/sign-in-elsewhere', async (request) => {

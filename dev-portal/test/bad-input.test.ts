@@ -11,16 +11,44 @@ async function nothingStored() {
 
 describe('bad input', () => {
   it.each([
-    ['no action', [['username', 'alex'], ['password', 'demo1234']]],
-    ['an unknown action', [['username', 'alex'], ['password', 'demo1234'], ['action', 'drop_tables']]],
+    [
+      'no action',
+      [
+        ['username', 'alex'],
+        ['password', 'demo1234'],
+      ],
+    ],
+    [
+      'an unknown action',
+      [
+        ['username', 'alex'],
+        ['password', 'demo1234'],
+        ['action', 'drop_tables'],
+      ],
+    ],
     ['an inherited name as action', [['action', 'constructor']]],
   ] as [string, [string, string][]][])('answers "Unknown action." for %s', async (_name, fields) => {
     expect((await post(t.portal, fields)).json).toEqual({ 'Vantro Status': 'Error!', 'Error Type': 'Unknown action.' });
   });
 
   it.each([
-    ['verify_user', [['username', 'alex'], ['action', 'verify_user']], 'password'],
-    ['forms_list', [['username', 'alex'], ['password', 'demo1234'], ['action', 'forms_list']], 'login_token'],
+    [
+      'verify_user',
+      [
+        ['username', 'alex'],
+        ['action', 'verify_user'],
+      ],
+      'password',
+    ],
+    [
+      'forms_list',
+      [
+        ['username', 'alex'],
+        ['password', 'demo1234'],
+        ['action', 'forms_list'],
+      ],
+      'login_token',
+    ],
   ] as [string, [string, string][], string][])('names the missing field of %s', async (_name, fields, missing) => {
     expect((await post(t.portal, fields)).json).toEqual({
       'Vantro Status': 'Error!',
@@ -30,14 +58,20 @@ describe('bad input', () => {
 
   it.each(['form_serial', 'file_name', 'form_data', 'app_version', 'os'])('refuses submit_data without %s', async (name) => {
     const fields = submitFields({ a: 1 }).filter(([field]) => field !== name);
-    expect((await post(t.portal, withSession(t.session, 'submit_data', fields))).json['Error Type']).toBe(
-      `The request is missing the field "${name}".`,
-    );
+    expect((await post(t.portal, withSession(t.session, 'submit_data', fields))).json['Error Type']).toBe(`The request is missing the field "${name}".`);
     await nothingStored();
   });
 
   it('refuses an attachment without its file', async () => {
-    const answer = await post(t.portal, withSession(t.session, 'submit_attachment', [['form_sid', '1'], ['last_attachment', '1'], ['form_att_type', 'JPG'], ['file_name', 'a.jpg']]));
+    const answer = await post(
+      t.portal,
+      withSession(t.session, 'submit_attachment', [
+        ['form_sid', '1'],
+        ['last_attachment', '1'],
+        ['form_att_type', 'JPG'],
+        ['file_name', 'a.jpg'],
+      ]),
+    );
     expect(answer.json['Error Type']).toBe('The request is missing the file "form_att".');
   });
 

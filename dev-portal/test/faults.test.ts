@@ -69,18 +69,23 @@ describe('planned faults', () => {
     expect((await submit()).status).toBe(200);
   });
 
-  it.each([
-    [{ action: 'submit_data', kind: 'explode' }],
-    [{ action: 'submit_data', kind: 'http500', count: -1 }],
-    [{ kind: 'http500' }],
-  ])('refuses the plan %j', async (plan) => {
-    expect((await control(t.portal, 'POST', '/faults', plan)).status).toBe(400);
-  });
+  it.each([[{ action: 'submit_data', kind: 'explode' }], [{ action: 'submit_data', kind: 'http500', count: -1 }], [{ kind: 'http500' }]])(
+    'refuses the plan %j',
+    async (plan) => {
+      expect((await control(t.portal, 'POST', '/faults', plan)).status).toBe(400);
+    },
+  );
 
   it('keeps waiting quietly when the client gives up during a time-out', async () => {
     await control(t.portal, 'POST', '/faults', { action: 'forms_list', count: 1, kind: 'timeout', delayMs: 60000 });
     await new Promise<void>((resolve) => {
-      const req = httpRequest({ host: '127.0.0.1', port: t.portal.port, method: 'POST', path: '/vantro/api.cgi', headers: { host: `demo.localhost:${t.portal.port}`, 'content-type': 'multipart/form-data; boundary=x' } });
+      const req = httpRequest({
+        host: '127.0.0.1',
+        port: t.portal.port,
+        method: 'POST',
+        path: '/vantro/api.cgi',
+        headers: { host: `demo.localhost:${t.portal.port}`, 'content-type': 'multipart/form-data; boundary=x' },
+      });
       req.on('error', () => resolve());
       req.end('--x\r\nContent-Disposition: form-data; name="action"\r\n\r\nforms_list\r\n--x--\r\n');
       setTimeout(() => {
@@ -100,7 +105,13 @@ describe('the request log', () => {
       ['username', 'alex'],
       ['action', 'verify_user'],
     ]);
-    await post(t.portal, withSession(t.session, 'submit_attachment', [['form_att', { data: photo }], ['form_sid', '1']]));
+    await post(
+      t.portal,
+      withSession(t.session, 'submit_attachment', [
+        ['form_att', { data: photo }],
+        ['form_sid', '1'],
+      ]),
+    );
     await send(t.portal, 'GET', '/vantro/api.cgi?download_user_id=1001&download_key=20261101-0930001&action=form_retrieve');
     expect((await control(t.portal, 'GET', '/requests')).json).toEqual([
       {

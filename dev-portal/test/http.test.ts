@@ -50,10 +50,16 @@ describe('CORS for the app', () => {
     const session = await signIn(portal);
     const data = { attachments: [{ filename: 'site.jpg', attachment_name: 'Site', embedded_id: '' }] };
     const sid = (await post(portal, withSession(session, 'submit_data', submitFields(data)))).json.form_sid;
-    await post(portal, withSession(session, 'submit_attachment', [
-      ['form_att', { data: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) }],
-      ['form_sid', sid], ['last_attachment', '1'], ['form_att_type', 'JPG'], ['file_name', 'site.jpg'],
-    ]));
+    await post(
+      portal,
+      withSession(session, 'submit_attachment', [
+        ['form_att', { data: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) }],
+        ['form_sid', sid],
+        ['last_attachment', '1'],
+        ['form_att_type', 'JPG'],
+        ['file_name', 'site.jpg'],
+      ]),
+    );
     const page = await send(portal, 'GET', `/office/submissions/${sid}`, { host: `localhost:${portal.port}` });
     const attachment = /\/office\/attachments\/(\d+)/.exec(page.text)![1];
     const origin = 'http://evil.localhost:3000';
@@ -109,10 +115,16 @@ describe('the office view', () => {
       attachments: [{ filename: 'site.jpg', attachment_name: 'Site', embedded_id: 'photo_1' }],
     };
     const sid = (await post(portal, withSession(session, 'submit_data', submitFields(data, { file_name: '<b>Bold</b> job' })))).json.form_sid;
-    await post(portal, withSession(session, 'submit_attachment', [
-      ['form_att', { data: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), type: 'image/jpeg' }],
-      ['form_sid', sid], ['last_attachment', '1'], ['form_att_type', 'JPG'], ['file_name', 'site.jpg'],
-    ]));
+    await post(
+      portal,
+      withSession(session, 'submit_attachment', [
+        ['form_att', { data: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), type: 'image/jpeg' }],
+        ['form_sid', sid],
+        ['last_attachment', '1'],
+        ['form_att_type', 'JPG'],
+        ['file_name', 'site.jpg'],
+      ]),
+    );
     const office = { host: `localhost:${portal.port}` };
 
     const list = await send(portal, 'GET', '/office', office);
@@ -137,10 +149,16 @@ describe('the office view', () => {
     await control(portal, 'POST', '/reset');
     const session = await signIn(portal);
     const sid = (await post(portal, withSession(session, 'submit_data', submitFields({})))).json.form_sid;
-    await post(portal, withSession(session, 'submit_attachment', [
-      ['form_att', { data: new TextEncoder().encode('<script>alert(1)</script>'), type: 'text/html' }],
-      ['form_sid', sid], ['last_attachment', '1'], ['form_att_type', 'JPG'], ['file_name', 'x.html'],
-    ]));
+    await post(
+      portal,
+      withSession(session, 'submit_attachment', [
+        ['form_att', { data: new TextEncoder().encode('<script>alert(1)</script>'), type: 'text/html' }],
+        ['form_sid', sid],
+        ['last_attachment', '1'],
+        ['form_att_type', 'JPG'],
+        ['file_name', 'x.html'],
+      ]),
+    );
     const page = await send(portal, 'GET', `/office/submissions/${sid}`, { host: `localhost:${portal.port}` });
     const file = await send(portal, 'GET', page.text.match(/\/office\/attachments\/\d+/)![0], { host: `localhost:${portal.port}` });
     expect(file.headers['content-type']).toBe('application/octet-stream');

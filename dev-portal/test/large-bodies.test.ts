@@ -93,20 +93,35 @@ describe('a body that must not be read', () => {
     ['an unknown company without a length', { host: 'acme.localhost' }, () => fileHead(), 200, 'Unknown company.'],
     ['a file before any field', {}, () => fileHead(), 200, 'Unknown action.'],
     ['a wrong password', {}, () => Buffer.concat([credentials({ ...session, password: 'not-it' }, 'submit_attachment'), fileHead()]), 200, WRONG_LOGIN],
-    ['a token used elsewhere', {}, () => Buffer.concat([credentials({ ...session, token: 'stale' }, 'submit_attachment'), fileHead()]), 200, 'This user is logged in on another device.'],
-    ['a file before the token', {}, () => Buffer.concat([textPart('action', 'submit_attachment'), textPart('username', 'alex'), textPart('password', 'demo1234'), fileHead()]), 200, 'The request is missing the field "login_token". It must come before the file.'],
+    [
+      'a token used elsewhere',
+      {},
+      () => Buffer.concat([credentials({ ...session, token: 'stale' }, 'submit_attachment'), fileHead()]),
+      200,
+      'This user is logged in on another device.',
+    ],
+    [
+      'a file before the token',
+      {},
+      () => Buffer.concat([textPart('action', 'submit_attachment'), textPart('username', 'alex'), textPart('password', 'demo1234'), fileHead()]),
+      200,
+      'The request is missing the field "login_token". It must come before the file.',
+    ],
     ['an action that takes no file', {}, () => Buffer.concat([credentials(session, 'forms_list'), fileHead()]), 200, 'The action "forms_list" takes no file.'],
-  ] as [string, { host?: string; length?: number }, () => Buffer, number, string][])('is refused for %s before the file arrives', async (_name, options, head, status, message) => {
-    const host = options.host === undefined ? undefined : `${options.host}:${portal.port}`;
-    const upload = openUpload({ ...options, host });
-    await upload.write(head());
-    await upload.write(Buffer.alloc(MB, 0x41));
-    // Nothing more is sent: the answer comes without the rest of the body.
-    const answer = await upload.answer;
-    upload.req.destroy();
-    expect(answer).toEqual({ status, json: { 'Vantro Status': 'Error!', 'Error Type': message } });
-    expect(uploadFolderFiles()).toEqual([]);
-  });
+  ] as [string, { host?: string; length?: number }, () => Buffer, number, string][])(
+    'is refused for %s before the file arrives',
+    async (_name, options, head, status, message) => {
+      const host = options.host === undefined ? undefined : `${options.host}:${portal.port}`;
+      const upload = openUpload({ ...options, host });
+      await upload.write(head());
+      await upload.write(Buffer.alloc(MB, 0x41));
+      // Nothing more is sent: the answer comes without the rest of the body.
+      const answer = await upload.answer;
+      upload.req.destroy();
+      expect(answer).toEqual({ status, json: { 'Vantro Status': 'Error!', 'Error Type': message } });
+      expect(uploadFolderFiles()).toEqual([]);
+    },
+  );
 
   it('is cut off at the limit of the whole body when it declares no length', async () => {
     const upload = openUpload();

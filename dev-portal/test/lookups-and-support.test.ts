@@ -4,8 +4,7 @@ import { control, post, withSession, usePortal } from './portal-harness';
 const t = usePortal();
 
 const lookup = async (params: string) => (await post(t.portal, withSession(t.session, 'autopop', [['autopop_params', params]]))).json;
-const params = (method: string, projectNo: string) =>
-  JSON.stringify({ method, params: { method, ProjectNo: projectNo, EmployeeID: 'EMP-1001' } });
+const params = (method: string, projectNo: string) => JSON.stringify({ method, params: { method, ProjectNo: projectNo, EmployeeID: 'EMP-1001' } });
 
 describe('autopop', () => {
   it('answers a job with its company, customer, site, project fields and custom fields', async () => {
@@ -66,9 +65,7 @@ describe('contact_support', () => {
   it('stores the request with its fields in order', async () => {
     const answer = await post(t.portal, withSession(t.session, 'contact_support', fields('Camera', 'alex.taylor@example.com')));
     expect(answer.json).toEqual({ status: true });
-    expect((await control(t.portal, 'GET', '/support-requests')).json).toEqual([
-      { user: 'alex', fields: fields('Camera', 'alex.taylor@example.com') },
-    ]);
+    expect((await control(t.portal, 'GET', '/support-requests')).json).toEqual([{ user: 'alex', fields: fields('Camera', 'alex.taylor@example.com') }]);
   });
 
   it.each([

@@ -95,13 +95,7 @@ export async function signIn(portal: RunningPortal, username = 'alex', password 
 
 /** Credentials and action in the order the app sends them, then the action's own fields. */
 export function withSession(session: Session, action: string, fields: [string, FieldValue][] = []): [string, FieldValue][] {
-  return [
-    ['username', session.username],
-    ['password', session.password],
-    ['login_token', session.token],
-    ['action', action],
-    ...fields,
-  ];
+  return [['username', session.username], ['password', session.password], ['login_token', session.token], ['action', action], ...fields];
 }
 
 export async function formsList(portal: RunningPortal, session: Session): Promise<any> {
@@ -109,11 +103,7 @@ export async function formsList(portal: RunningPortal, session: Session): Promis
 }
 
 /** The fields of submit_data after the credentials; `changes` replaces values by name, `extra` follows. */
-export function submitFields(
-  formData: unknown,
-  changes: Record<string, string> = {},
-  extra: [string, FieldValue][] = [],
-): [string, FieldValue][] {
+export function submitFields(formData: unknown, changes: Record<string, string> = {}, extra: [string, FieldValue][] = []): [string, FieldValue][] {
   const fields: [string, string][] = [
     ['form_serial', '20261101-093000'],
     ['file_name', 'Job 1001 – Pyrmont & co'],

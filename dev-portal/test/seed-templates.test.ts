@@ -102,7 +102,22 @@ describe.each([...templates, ['generated', generated] as const])('template %s', 
 describe('the seed templates together', () => {
   const all = templates.flatMap(([, document]) => [...document.querySelectorAll('.surround')]);
   const names = new Set(templates.flatMap(([, document]) => [...document.querySelectorAll('[name]')].map((element) => element.getAttribute('name')!)));
-  const kinds = ['single-line', 'multi-line', 'link', 'select', 'multi-select', 'date', 'auto date', 'time', 'auto time', 'tick box', 'option button', 'image', 'signature', 'drawing'];
+  const kinds = [
+    'single-line',
+    'multi-line',
+    'link',
+    'select',
+    'multi-select',
+    'date',
+    'auto date',
+    'time',
+    'auto time',
+    'tick box',
+    'option button',
+    'image',
+    'signature',
+    'drawing',
+  ];
 
   it('use every field kind, and every kind that can be required is required somewhere', () => {
     expect(new Set(all.map(kindOf))).toEqual(new Set(kinds));
@@ -118,11 +133,38 @@ describe('the seed templates together', () => {
 
   it('use every profile and project fill name', () => {
     const fillNames = [
-      'employeeName', 'employeeFirstName', 'employeeLastName', 'employeeEmail', 'employeePhone',
-      'customerName', 'customerContact', 'customerAddress', 'customerState', 'customerSuburb', 'customerPostcode',
-      'customerContactPhone', 'siteName', 'siteContact', 'siteContactPhone', 'siteAddress', 'siteState', 'siteSuburb',
-      'sitePostcode', 'Description', 'Notes', 'requestNo', 'orderNo', 'salesPerson', 'ProjectManager', 'companyName',
-      'companyEmail', 'companyPhone', 'companyAddress', 'companyABN', 'customerFullAddress', 'siteFullAddress',
+      'employeeName',
+      'employeeFirstName',
+      'employeeLastName',
+      'employeeEmail',
+      'employeePhone',
+      'customerName',
+      'customerContact',
+      'customerAddress',
+      'customerState',
+      'customerSuburb',
+      'customerPostcode',
+      'customerContactPhone',
+      'siteName',
+      'siteContact',
+      'siteContactPhone',
+      'siteAddress',
+      'siteState',
+      'siteSuburb',
+      'sitePostcode',
+      'Description',
+      'Notes',
+      'requestNo',
+      'orderNo',
+      'salesPerson',
+      'ProjectManager',
+      'companyName',
+      'companyEmail',
+      'companyPhone',
+      'companyAddress',
+      'companyABN',
+      'customerFullAddress',
+      'siteFullAddress',
     ];
     for (const name of fillNames) expect(names.has(name), name).toBe(true);
   });
@@ -132,7 +174,10 @@ describe('the seed templates together', () => {
     const records = [...orvane.jobs, ...orvane.quotes, ...orvane.leads];
     for (const name of custom) {
       const [, group, key] = name.split('_');
-      expect(records.some((record) => key in ((record[`${group}CustomFields`] as object | undefined) ?? {})), name).toBe(true);
+      expect(
+        records.some((record) => key in ((record[`${group}CustomFields`] as object | undefined) ?? {})),
+        name,
+      ).toBe(true);
     }
     expect(new Set(custom.map((name) => name.split('_')[1])).size).toBeGreaterThanOrEqual(6);
   });

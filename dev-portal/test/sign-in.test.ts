@@ -65,19 +65,16 @@ describe('the token life cycle', () => {
     expect((await post(t.portal, withSession(session, 'forms_list'))).json['Error Type']).toBe(ELSEWHERE);
   });
 
-  it.each(['forms_list', 'submit_data', 'submit_attachment', 'autopop'])(
-    'refuses %s with a revoked token, and with a wrong password',
-    async (action) => {
-      const session = await signIn(t.portal);
-      await signIn(t.portal);
-      expect((await post(t.portal, withSession(session, action))).json).toEqual({
-        'Vantro Status': 'Error!',
-        'Error Type': ELSEWHERE,
-      });
-      const current = await signIn(t.portal);
-      expect((await post(t.portal, withSession({ ...current, password: 'x' }, action))).json['Error Type']).toBe(WRONG_LOGIN);
-    },
-  );
+  it.each(['forms_list', 'submit_data', 'submit_attachment', 'autopop'])('refuses %s with a revoked token, and with a wrong password', async (action) => {
+    const session = await signIn(t.portal);
+    await signIn(t.portal);
+    expect((await post(t.portal, withSession(session, action))).json).toEqual({
+      'Vantro Status': 'Error!',
+      'Error Type': ELSEWHERE,
+    });
+    const current = await signIn(t.portal);
+    expect((await post(t.portal, withSession({ ...current, password: 'x' }, action))).json['Error Type']).toBe(WRONG_LOGIN);
+  });
 
   it.each(['logout', 'contact_support'])('answers %s refusals in both the status and the envelope form', async (action) => {
     const session = await signIn(t.portal);

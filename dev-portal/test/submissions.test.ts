@@ -7,7 +7,7 @@ const t = usePortal();
 const photo = (seed: string) => createHash('sha512').update(seed).digest();
 const formData = {
   customerName: 'Harbourside Property Group',
-  'ppe': ['Hard hat', 'Hi-vis vest'],
+  ppe: ['Hard hat', 'Hi-vis vest'],
   signature: { signature_customer: 'data:image/png;base64,iVBORw0KGgo=', datesignature_customer: '09:41' },
   attachments: [
     { filename: 'photo-1.jpg', attachment_name: 'Before', embedded_id: 'photo_before' },
@@ -111,8 +111,22 @@ describe('submit_attachment', () => {
     const [row] = await stored();
     expect(row.complete).toBe(true);
     expect(row.attachments).toEqual([
-      { file_name: 'photo-1.jpg', form_att_type: 'JPG', contentType: 'image/jpeg', size: 64, sha256: createHash('sha256').update(photo('one')).digest('hex'), count: 2 },
-      { file_name: 'photo-2.jpg', form_att_type: 'JPG', contentType: 'image/jpeg', size: 64, sha256: createHash('sha256').update(photo('two')).digest('hex'), count: 1 },
+      {
+        file_name: 'photo-1.jpg',
+        form_att_type: 'JPG',
+        contentType: 'image/jpeg',
+        size: 64,
+        sha256: createHash('sha256').update(photo('one')).digest('hex'),
+        count: 2,
+      },
+      {
+        file_name: 'photo-2.jpg',
+        form_att_type: 'JPG',
+        contentType: 'image/jpeg',
+        size: 64,
+        sha256: createHash('sha256').update(photo('two')).digest('hex'),
+        count: 1,
+      },
     ]);
   });
 

@@ -18,7 +18,8 @@ function pluginScript(header: PluginHeader): string {
     .map((method) => {
       const call = JSON.stringify(method.name);
       if (method.rtype === 'promise') return `t[${call}] = function(_options) { return w.Capacitor.nativePromise(${name}, ${call}, _options); };`;
-      if (method.rtype === 'callback') return `t[${call}] = function(_options, _callback) { return w.Capacitor.nativeCallback(${name}, ${call}, _options, _callback); };`;
+      if (method.rtype === 'callback')
+        return `t[${call}] = function(_options, _callback) { return w.Capacitor.nativeCallback(${name}, ${call}, _options, _callback); };`;
       return `t[${call}] = function(_options) { return w.Capacitor.nativeCallback(${name}, ${call}, _options); };`;
     });
   return `(function(w) {

@@ -174,7 +174,14 @@ export function filesystemPlugin(storage: DeviceStorage): NativePlugin {
       return {
         files: readdirSync(storage.hostPath(path)).map((name) => {
           const stat = statSync(storage.hostPath(posix.join(path, name)));
-          return { name, type: stat.isDirectory() ? 'directory' : 'file', size: stat.size, mtime: Math.round(stat.mtimeMs), ctime: Math.round(stat.ctimeMs), uri: uri(posix.join(path, name)) };
+          return {
+            name,
+            type: stat.isDirectory() ? 'directory' : 'file',
+            size: stat.size,
+            mtime: Math.round(stat.mtimeMs),
+            ctime: Math.round(stat.ctimeMs),
+            uri: uri(posix.join(path, name)),
+          };
         }),
       };
     },
@@ -182,7 +189,13 @@ export function filesystemPlugin(storage: DeviceStorage): NativePlugin {
       const path = resolve('stat', options);
       if (!storage.exists(path)) throw doesNotExist(platform, 'stat', path);
       const stat = statSync(storage.hostPath(path));
-      return { type: stat.isDirectory() ? 'directory' : 'file', size: stat.size, mtime: Math.round(stat.mtimeMs), ctime: Math.round(stat.ctimeMs), uri: uri(path) };
+      return {
+        type: stat.isDirectory() ? 'directory' : 'file',
+        size: stat.size,
+        mtime: Math.round(stat.mtimeMs),
+        ctime: Math.round(stat.ctimeMs),
+        uri: uri(path),
+      };
     },
     rename: (options) => {
       const from = resolve('rename', options, 'from');

@@ -10,10 +10,17 @@ import { PhonePlatform } from './plugin-headers';
 import { PluginHost } from './plugin-host';
 import { appPlugin, DatePickerDevice, devicePlugin, keyboardPlugin, NetworkState, recordingPlugins, secureStoragePlugin } from './plugins';
 
-const CONTENT_TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.html': 'text/html', '.json': 'application/json' };
+const CONTENT_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.html': 'text/html',
+  '.json': 'application/json',
+};
 
 const USER_AGENTS: Record<PhonePlatform, string> = {
-  android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.39 Mobile Safari/537.36',
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.39 Mobile Safari/537.36',
   ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
 };
 
@@ -52,8 +59,14 @@ export class SimulatedPhone {
     this.host = new PluginHost(page, platform);
     this.camera = new CameraDevice(this.storage);
     this.host.register('Filesystem', filesystemPlugin(this.storage));
-    this.host.register('CapacitorHttp', httpPlugin(platform, () => this.serversUp));
-    this.host.register('Camera', this.camera.plugin((path) => this.webViewUrl(path)));
+    this.host.register(
+      'CapacitorHttp',
+      httpPlugin(platform, () => this.serversUp),
+    );
+    this.host.register(
+      'Camera',
+      this.camera.plugin((path) => this.webViewUrl(path)),
+    );
     this.host.register('Device', devicePlugin(platform, deviceId));
     this.host.register('App', appPlugin());
     this.host.register('Network', this.network.plugin());
@@ -134,11 +147,14 @@ export class SimulatedPhone {
 
   /** The page's visibility as the web view reports it, with its "visibilitychange". */
   private async setVisible(visible: boolean): Promise<void> {
-    await this.page.evaluate((state) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, visible ? 'visible' : 'hidden');
+    await this.page.evaluate(
+      (state) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+      visible ? 'visible' : 'hidden',
+    );
   }
 
   /**
@@ -194,7 +210,11 @@ export class SimulatedPhone {
     if (url.pathname.startsWith('/_capacitor_file_/')) {
       const path = decodeURIComponent(url.pathname.slice('/_capacitor_file_'.length));
       if (!this.storage.exists(path)) return route.fulfill({ status: 404, body: '' });
-      return route.fulfill({ status: 200, body: this.storage.read(path), contentType: CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream' });
+      return route.fulfill({
+        status: 200,
+        body: this.storage.read(path),
+        contentType: CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      });
     }
     if (this.platform === 'ios') return route.fallback();
     const response = await route.fetch({ url: `${this.portalUrl}${url.pathname}${url.search}` });

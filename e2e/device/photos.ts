@@ -14,7 +14,11 @@ function withCameraExif(path: string): void {
 
 /** Fixture JPEGs as a phone's camera and gallery give them: some with the camera's EXIF, some without. */
 export async function phonePhotos(browser: Browser, folder: string, names: { name: string; exif: boolean }[]): Promise<string[]> {
-  const paths = await makePhotos(browser, folder, names.map((photo) => photo.name));
+  const paths = await makePhotos(
+    browser,
+    folder,
+    names.map((photo) => photo.name),
+  );
   names.forEach((photo, index) => photo.exif && withCameraExif(paths[index]));
   return paths;
 }

@@ -112,9 +112,9 @@ function iosHeaders(files: string[]): PluginHeader[] {
     let name: string | undefined;
     if (swift) {
       name = swift[1];
-      own = [
-        ...text.matchAll(/(?:CAPPluginMethod\(\s*name:\s*"(\w+)"|\.init\(\s*#selector\((\w+)\))\s*(?:,\s*returnType:\s*(\w+)\s*)?\)/g),
-      ].map((m) => iosMethod(m[1] ?? m[2], m[3] ?? 'CAPPluginReturnPromise'));
+      own = [...text.matchAll(/(?:CAPPluginMethod\(\s*name:\s*"(\w+)"|\.init\(\s*#selector\((\w+)\))\s*(?:,\s*returnType:\s*(\w+)\s*)?\)/g)].map((m) =>
+        iosMethod(m[1] ?? m[2], m[3] ?? 'CAPPluginReturnPromise'),
+      );
     } else if (objc) {
       name = objc[1];
       own = [...objc[2].matchAll(/CAP_PLUGIN_METHOD\(\s*(\w+)\s*,\s*(\w+)\s*\)/g)].map((m) => iosMethod(m[1], m[2]));

@@ -92,7 +92,11 @@ export class PluginHost {
 
   /** Fires a window or document event, as the native side's `triggerJSEvent` does. */
   async triggerEvent(eventName: string, target: 'window' | 'document', data: Record<string, unknown> = {}): Promise<void> {
-    await this.page.evaluate(([name, on, payload]) => (window as unknown as BridgeWindow).Capacitor.triggerEvent(name, on, payload), [eventName, target, data] as const);
+    await this.page.evaluate(([name, on, payload]) => (window as unknown as BridgeWindow).Capacitor.triggerEvent(name, on, payload), [
+      eventName,
+      target,
+      data,
+    ] as const);
   }
 
   private answer(call: NativeCall, outcome: Record<string, unknown>): Promise<void> {

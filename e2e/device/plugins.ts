@@ -6,8 +6,27 @@ import { PhonePlatform } from './plugin-headers';
 export function devicePlugin(platform: PhonePlatform, identifier: string): NativePlugin {
   const info =
     platform === 'android'
-      ? { platform: 'android', operatingSystem: 'android', osVersion: '14', model: 'Pixel 8', manufacturer: 'Google', isVirtual: false, webViewVersion: '131.0.6778.39', androidSDKVersion: 34 }
-      : { platform: 'ios', operatingSystem: 'ios', osVersion: '17.5', iOSVersion: 170500, model: 'iPhone', manufacturer: 'Apple', isVirtual: false, webViewVersion: '17.5', name: 'iPhone' };
+      ? {
+          platform: 'android',
+          operatingSystem: 'android',
+          osVersion: '14',
+          model: 'Pixel 8',
+          manufacturer: 'Google',
+          isVirtual: false,
+          webViewVersion: '131.0.6778.39',
+          androidSDKVersion: 34,
+        }
+      : {
+          platform: 'ios',
+          operatingSystem: 'ios',
+          osVersion: '17.5',
+          iOSVersion: 170500,
+          model: 'iPhone',
+          manufacturer: 'Apple',
+          isVirtual: false,
+          webViewVersion: '17.5',
+          name: 'iPhone',
+        };
   return {
     getId: () => ({ identifier }),
     getInfo: () => info,
@@ -40,10 +59,12 @@ export class NetworkState {
 
 /** Android's Keyboard plugin only shows and hides; iOS answers the configured resize mode. */
 export function keyboardPlugin(platform: PhonePlatform): NativePlugin {
-  const onIOS = <T>(answer: T) => () => {
-    if (platform !== 'ios') throw new NativeError('not implemented', 'UNIMPLEMENTED');
-    return answer;
-  };
+  const onIOS =
+    <T>(answer: T) =>
+    () => {
+      if (platform !== 'ios') throw new NativeError('not implemented', 'UNIMPLEMENTED');
+      return answer;
+    };
   return {
     show: () => undefined,
     hide: () => undefined,
@@ -104,7 +125,18 @@ export function recordingPlugins(opened: string[], settings: unknown[]): Record<
       openAndroid: (options) => (settings.push(options), { status: true }),
       openIOS: (options) => (settings.push(options), { status: true }),
     },
-    WebView: { getServerBasePath: () => ({ path: '' }), setServerBasePath: () => undefined, setServerAssetPath: () => undefined, persistServerBasePath: () => undefined },
-    CapacitorCookies: { getCookies: () => ({}), setCookie: () => undefined, deleteCookie: () => undefined, clearCookies: () => undefined, clearAllCookies: () => undefined },
+    WebView: {
+      getServerBasePath: () => ({ path: '' }),
+      setServerBasePath: () => undefined,
+      setServerAssetPath: () => undefined,
+      persistServerBasePath: () => undefined,
+    },
+    CapacitorCookies: {
+      getCookies: () => ({}),
+      setCookie: () => undefined,
+      deleteCookie: () => undefined,
+      clearCookies: () => undefined,
+      clearAllCookies: () => undefined,
+    },
   };
 }

@@ -13,7 +13,9 @@ export const HEADER_HEIGHT = 56;
 
 const BACKGROUND =
   'data:image/svg+xml;charset=utf-8,' +
-  encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}"><rect width="100%" height="100%" fill="#f4f4f4"/></svg>`);
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}"><rect width="100%" height="100%" fill="#f4f4f4"/></svg>`,
+  );
 
 export interface TextOptions extends ContainerOptions {
   name?: string;
@@ -27,7 +29,13 @@ export interface TextOptions extends ContainerOptions {
 
 function writeText(kind: 'input' | 'area', id: string, box: Box, options: TextOptions, color?: string): string {
   const { name, fontSize, textWidth, textHeight, value, fieldClasses, ...place } = options;
-  const field = { id, name, value, classes: fieldClasses, type: { fontSize: fontSize ?? (kind === 'area' ? 13 : 14), width: textWidth, height: textHeight, color } };
+  const field = {
+    id,
+    name,
+    value,
+    classes: fieldClasses,
+    type: { fontSize: fontSize ?? (kind === 'area' ? 13 : 14), width: textWidth, height: textHeight, color },
+  };
   return kind === 'area' ? designer.textArea(field, box, place) : designer.textInput(field, box, place);
 }
 

@@ -25,11 +25,51 @@ function movement(entering: string, leaving: string, direction: 'forward' | 'bac
 
 describe('pageTransition', () => {
   it.each([
-    ['the tabs open the form viewer: both move left', 'app-tabs', 'app-form-viewer', 'forward', 200, ['translateX(100%)', 'translateX(0%)'], ['translateX(0%)', 'translateX(-100%)']],
-    ['the form viewer goes back: it slides right over the tabs', 'app-form-viewer', 'app-tabs', 'back', 300, ['translateX(-20%)', 'translateX(0%)'], ['translateX(0%)', 'translateX(100%)']],
-    ['the attachments rise over the form viewer', 'app-form-viewer', 'app-attachments', 'forward', 300, ['translateY(100%)', 'translateY(0%)'], ['translateY(0%)', 'translateY(-100%)']],
-    ['the attachments drop away again', 'app-attachments', 'app-form-viewer', 'back', 200, ['translateY(-100%)', 'translateY(0%)'], ['translateY(0%)', 'translateY(100%)']],
-    ['any other screen slides in from the right', 'app-tabs', 'app-contact', 'forward', 250, ['translateX(100%)', 'translateX(0%)'], ['translateX(0%)', 'translateX(-25%)']],
+    [
+      'the tabs open the form viewer: both move left',
+      'app-tabs',
+      'app-form-viewer',
+      'forward',
+      200,
+      ['translateX(100%)', 'translateX(0%)'],
+      ['translateX(0%)', 'translateX(-100%)'],
+    ],
+    [
+      'the form viewer goes back: it slides right over the tabs',
+      'app-form-viewer',
+      'app-tabs',
+      'back',
+      300,
+      ['translateX(-20%)', 'translateX(0%)'],
+      ['translateX(0%)', 'translateX(100%)'],
+    ],
+    [
+      'the attachments rise over the form viewer',
+      'app-form-viewer',
+      'app-attachments',
+      'forward',
+      300,
+      ['translateY(100%)', 'translateY(0%)'],
+      ['translateY(0%)', 'translateY(-100%)'],
+    ],
+    [
+      'the attachments drop away again',
+      'app-attachments',
+      'app-form-viewer',
+      'back',
+      200,
+      ['translateY(-100%)', 'translateY(0%)'],
+      ['translateY(0%)', 'translateY(100%)'],
+    ],
+    [
+      'any other screen slides in from the right',
+      'app-tabs',
+      'app-contact',
+      'forward',
+      250,
+      ['translateX(100%)', 'translateX(0%)'],
+      ['translateX(0%)', 'translateX(-25%)'],
+    ],
   ] as const)('%s', (_case, from, to, direction, duration, entering, leaving) => {
     expect(movement(to, from, direction)).toEqual({ duration, entering, leaving });
   });

@@ -57,7 +57,12 @@ function slideAnimation(slide: Slide, enteringEl: HTMLElement, leavingEl: HTMLEl
         .beforeRemoveClass('ion-page-invisible')
         .fromTo('transform', at(-sign * enteringShift), at(0)),
     );
-  if (leavingEl) root.addAnimation(createAnimation().addElement(leavingEl).fromTo('transform', at(0), at(sign * leavingShift)));
+  if (leavingEl)
+    root.addAnimation(
+      createAnimation()
+        .addElement(leavingEl)
+        .fromTo('transform', at(0), at(sign * leavingShift)),
+    );
   return root;
 }
 

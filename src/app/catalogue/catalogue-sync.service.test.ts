@@ -144,7 +144,10 @@ describe('CatalogueSyncService', () => {
 
     it('fetches only the missing packages, at most four at once, and shows and stores each outcome', async () => {
       const ids = ['1', '2', '3', '4', '5', '6', '7'];
-      await deviceWith([record('0', '0-0', { isDownloaded: true }), ...ids.map((id) => record(id, `${id}-1`, { downloadFailed: id === '7' }))], ids.slice(0, 6));
+      await deviceWith(
+        [record('0', '0-0', { isDownloaded: true }), ...ids.map((id) => record(id, `${id}-1`, { downloadFailed: id === '7' }))],
+        ids.slice(0, 6),
+      );
       let atOnce = 0;
       let mostAtOnce = 0;
       const getFile = portal.getFile.bind(portal);
@@ -199,7 +202,12 @@ describe('CatalogueSyncService', () => {
       portal.answer = { 'Vantro Status': 'Success!', Vantro: [entry('1', '1-1'), entry('2', '2-2')], UserID: 1001 };
       portal.packages.set('2-21766448000', packageOf('2'));
       await sync.refresh();
-      await vi.waitFor(() => expect(rows()).toEqual([['1', true, false], ['2', true, false]]));
+      await vi.waitFor(() =>
+        expect(rows()).toEqual([
+          ['1', true, false],
+          ['2', true, false],
+        ]),
+      );
       expect(portal.gets.length).toBe(1);
     });
   });

@@ -40,7 +40,11 @@ export function readFormValues(form: Element): FormValues {
     } else if (control instanceof HTMLSelectElement) {
       if (!name) continue;
       const selected = Array.from(control.options).filter((option) => option.selected);
-      if (control.multiple) values.set(withoutBrackets(name), selected.map((option) => option.value));
+      if (control.multiple)
+        values.set(
+          withoutBrackets(name),
+          selected.map((option) => option.value),
+        );
       else if (selected.length) values.set(withoutBrackets(name), selected[0].value);
     } else if (name) {
       values.set(name, (control as HTMLInputElement | HTMLTextAreaElement).value);

@@ -41,8 +41,7 @@ export class FormRecordStore extends RecordStore<FormRecord> {
 
   private async writePendingSaves(): Promise<void> {
     const saves = this.pendingSaves.splice(0);
-    const fail = (save: PendingSave, reason: unknown) =>
-      save.reject(new Error(`unable to save in db: ${failureText(reason)}`));
+    const fail = (save: PendingSave, reason: unknown) => save.reject(new Error(`unable to save in db: ${failureText(reason)}`));
     let missing: PendingSave[] = [];
     let list: FormRecord[];
     try {

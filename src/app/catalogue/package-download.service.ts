@@ -133,8 +133,6 @@ export class PackageDownloadService {
 
   private async packageDirectory(): Promise<PackageDirectory> {
     const [info, dirs] = await Promise.all([this.deviceApp.getDeviceInfo(), this.files.directories()]);
-    return info.platform === 'iOS'
-      ? { directory: dirs.documents, relativePaths: true }
-      : { directory: dirs.data, relativePaths: false };
+    return info.platform === 'iOS' ? { directory: dirs.documents, relativePaths: true } : { directory: dirs.data, relativePaths: false };
   }
 }

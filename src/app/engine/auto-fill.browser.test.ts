@@ -7,11 +7,37 @@ import { byId, mountForm, templateDocument, unmountForm } from '../../testing/te
 import { TextFit } from './text-fit';
 
 const PROJECT_NAMES = [
-  'customerName', 'customerContact', 'customerAddress', 'customerState', 'customerSuburb', 'customerPostcode',
-  'customerContactPhone', 'siteName', 'siteContact', 'siteContactPhone', 'siteAddress', 'siteState', 'siteSuburb',
-  'sitePostcode', 'Description', 'Notes', 'requestNo', 'orderNo', 'salesPerson', 'ProjectManager', 'companyName',
-  'companyEmail', 'companyPhone', 'companyAddress', 'companyABN', 'customerFullAddress', 'siteFullAddress',
-  'customField_Job_Colour', 'customField_Employees_Badge', 'customField_Project_Stage', 'customField_Quote_Missing',
+  'customerName',
+  'customerContact',
+  'customerAddress',
+  'customerState',
+  'customerSuburb',
+  'customerPostcode',
+  'customerContactPhone',
+  'siteName',
+  'siteContact',
+  'siteContactPhone',
+  'siteAddress',
+  'siteState',
+  'siteSuburb',
+  'sitePostcode',
+  'Description',
+  'Notes',
+  'requestNo',
+  'orderNo',
+  'salesPerson',
+  'ProjectManager',
+  'companyName',
+  'companyEmail',
+  'companyPhone',
+  'companyAddress',
+  'companyABN',
+  'customerFullAddress',
+  'siteFullAddress',
+  'customField_Job_Colour',
+  'customField_Employees_Badge',
+  'customField_Project_Stage',
+  'customField_Quote_Missing',
 ];
 
 const PROFILE_NAMES = ['employeeName', 'employeeFirstName', 'employeeLastName', 'employeeEmail', 'employeePhone'];
@@ -22,11 +48,21 @@ function answer(changes: Record<string, unknown> = {}): Record<string, unknown> 
     result: {
       Company: { CompanyName: 'Demo Field Services', Email: 'office@demo.test', Phone1: '1300 000 000', HomeAddress: '3 Head St', ABN: '12 345 678 901' },
       Customer: {
-        CustomerName: 'Acme', Contact: 'Jo Bloggs', HomeAddress: '1 Main St', HomeSuburb: 'Carlton', HomeState: 'VIC',
-        HomePostcode: '3053', CustomerPhone: '03 9000 0000',
+        CustomerName: 'Acme',
+        Contact: 'Jo Bloggs',
+        HomeAddress: '1 Main St',
+        HomeSuburb: 'Carlton',
+        HomeState: 'VIC',
+        HomePostcode: '3053',
+        CustomerPhone: '03 9000 0000',
       },
       Site: { SiteName: 'Depot', ContactName: 'Sam', Phone: '0400 000 000', Address: '2 Side Rd', Suburb: 'Fitzroy', State: 'VIC', Postcode: 3065 },
-      Description: 'Replace the gate', Notes: 'Dog on site', RequestNo: 'R-1', OrderNo: 'PO-2', SalesPerson: 'Kim', ProjectManager: 'Lee',
+      Description: 'Replace the gate',
+      Notes: 'Dog on site',
+      RequestNo: 'R-1',
+      OrderNo: 'PO-2',
+      SalesPerson: 'Kim',
+      ProjectManager: 'Lee',
       JobCustomFields: { Colour: 'Red' },
       EmployeesCustomFields: { Badge: 'B7' },
       ProjectCustomFields: { Stage: 2 },
@@ -36,13 +72,37 @@ function answer(changes: Record<string, unknown> = {}): Record<string, unknown> 
 }
 
 const FILLED: Record<string, string> = {
-  customerName: 'Acme', customerContact: 'Jo Bloggs', customerAddress: '1 Main St', customerState: 'VIC', customerSuburb: 'Carlton',
-  customerPostcode: '3053', customerContactPhone: '03 9000 0000', siteName: 'Depot', siteContact: 'Sam', siteContactPhone: '0400 000 000',
-  siteAddress: '2 Side Rd', siteState: 'VIC', siteSuburb: 'Fitzroy', sitePostcode: '3065', Description: 'Replace the gate',
-  Notes: 'Dog on site', requestNo: 'R-1', orderNo: 'PO-2', salesPerson: 'Kim', ProjectManager: 'Lee', companyName: 'Demo Field Services',
-  companyEmail: 'office@demo.test', companyPhone: '1300 000 000', companyAddress: '3 Head St', companyABN: '12 345 678 901',
-  customerFullAddress: '1 Main St, Carlton, VIC, 3053', siteFullAddress: '2 Side Rd, Fitzroy, VIC, 3065',
-  customField_Job_Colour: 'Red', customField_Employees_Badge: 'B7', customField_Project_Stage: '2', customField_Quote_Missing: '',
+  customerName: 'Acme',
+  customerContact: 'Jo Bloggs',
+  customerAddress: '1 Main St',
+  customerState: 'VIC',
+  customerSuburb: 'Carlton',
+  customerPostcode: '3053',
+  customerContactPhone: '03 9000 0000',
+  siteName: 'Depot',
+  siteContact: 'Sam',
+  siteContactPhone: '0400 000 000',
+  siteAddress: '2 Side Rd',
+  siteState: 'VIC',
+  siteSuburb: 'Fitzroy',
+  sitePostcode: '3065',
+  Description: 'Replace the gate',
+  Notes: 'Dog on site',
+  requestNo: 'R-1',
+  orderNo: 'PO-2',
+  salesPerson: 'Kim',
+  ProjectManager: 'Lee',
+  companyName: 'Demo Field Services',
+  companyEmail: 'office@demo.test',
+  companyPhone: '1300 000 000',
+  companyAddress: '3 Head St',
+  companyABN: '12 345 678 901',
+  customerFullAddress: '1 Main St, Carlton, VIC, 3053',
+  siteFullAddress: '2 Side Rd, Fitzroy, VIC, 3065',
+  customField_Job_Colour: 'Red',
+  customField_Employees_Badge: 'B7',
+  customField_Project_Stage: '2',
+  customField_Quote_Missing: '',
 };
 
 describe('Auto-fill', () => {
@@ -53,7 +113,9 @@ describe('Auto-fill', () => {
 
   beforeEach(async () => {
     bed = configureEngine();
-    const inputs = [...PROJECT_NAMES, ...PROFILE_NAMES].map((name) => `<div class="surround"><input type="text" class="input" id="${name}" name="${name}"></div>`);
+    const inputs = [...PROJECT_NAMES, ...PROFILE_NAMES].map(
+      (name) => `<div class="surround"><input type="text" class="input" id="${name}" name="${name}"></div>`,
+    );
     const { container } = await mountForm(
       templateDocument([
         ...inputs,

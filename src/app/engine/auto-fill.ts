@@ -124,10 +124,9 @@ export class AutoFill {
       void this.crash.send(error);
       await this.loading.dismiss();
       const message = error instanceof PortalRequestError ? error.message : this.portal.failureMessage(error);
-      await this.toasts.presentToast(
-        message || this.texts.t('Please make sure that you are connected to the internet and check the Vantro URL'),
-        { showCloseButton: true },
-      );
+      await this.toasts.presentToast(message || this.texts.t('Please make sure that you are connected to the internet and check the Vantro URL'), {
+        showCloseButton: true,
+      });
       return false;
     }
     await this.loading.dismiss();

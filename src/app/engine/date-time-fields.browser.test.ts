@@ -35,7 +35,15 @@ describe('Date and time fields', () => {
   beforeEach(async () => {
     bed = configureEngine();
     validation = TestBed.inject(FormValidationService).resetErroneousFields();
-    const page = await mountForm(templateDocument([dateInput('visit'), dateInput('usDate', '03/05/2024', 'mm/dd/yyyy'), dateInput('held', '05/03/2024'), timeInput('arrival'), timeInput('heldTime', '07:30')]));
+    const page = await mountForm(
+      templateDocument([
+        dateInput('visit'),
+        dateInput('usDate', '03/05/2024', 'mm/dd/yyyy'),
+        dateInput('held', '05/03/2024'),
+        timeInput('arrival'),
+        timeInput('heldTime', '07:30'),
+      ]),
+    );
     form = new FormState(page.container, aFormRecord());
     form.user = aUser();
   });

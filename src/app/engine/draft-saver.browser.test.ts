@@ -161,8 +161,18 @@ describe('Drafts', () => {
     const id = await TestBed.inject(DraftSaver).createDraft(form);
     const first = await onlyDraft();
     expect(Object.keys(first)).toEqual([
-      'id', 'form_title', 'form_serial', 'uri', 'form_index_uri', 'user_id', 'time_created', 'form_name',
-      'draftForm', 'submission_id', 'indexContent', 'time_stamp_mill',
+      'id',
+      'form_title',
+      'form_serial',
+      'uri',
+      'form_index_uri',
+      'user_id',
+      'time_created',
+      'form_name',
+      'draftForm',
+      'submission_id',
+      'indexContent',
+      'time_stamp_mill',
     ]);
     expect(first).toMatchObject({
       id,

@@ -10,9 +10,7 @@ import { FormState } from './form-state';
 
 /** The user's text for a save that failed; full storage is named, for it is the user's to free. */
 export function draftFailureText(error: unknown, texts: Texts): string {
-  return texts.t(
-    isStorageFull(error) ? 'The draft was not saved because the storage is full. Free up some space and try again.' : 'The draft was not saved.',
-  );
+  return texts.t(isStorageFull(error) ? 'The draft was not saved because the storage is full. Free up some space and try again.' : 'The draft was not saved.');
 }
 
 /**

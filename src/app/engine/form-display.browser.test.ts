@@ -93,7 +93,10 @@ describe('Form display set-up', () => {
       expect([name.getAttribute('initialFontSize'), name.getAttribute('initialLineHeight')]).toEqual(['14', '18']);
       expect(byId('notes').getAttribute('initialFontSize')).toMatch(/^\d+$/);
       expect(byId('colour').getAttribute('initialHeight')).toBe(String(Math.floor(byId('colour').getBoundingClientRect().height)));
-      expect([byId('chk_element-name_ok_yes').getAttribute('initialWidth'), byId('chk_element-name_ok_yes').getAttribute('initialHeight')]).toEqual(['18', '18']);
+      expect([byId('chk_element-name_ok_yes').getAttribute('initialWidth'), byId('chk_element-name_ok_yes').getAttribute('initialHeight')]).toEqual([
+        '18',
+        '18',
+      ]);
       expect(byId('loose').hasAttribute('initialWidth')).toBe(false);
     });
 
@@ -122,9 +125,7 @@ describe('Form display set-up', () => {
     });
 
     it('fills the profile fields, trimming a name without a last name', () => {
-      const values = ['employeeName', 'employeeFirstName', 'employeeLastName', 'employeeEmail', 'employeePhone'].map(
-        (id) => byId<HTMLInputElement>(id).value,
-      );
+      const values = ['employeeName', 'employeeFirstName', 'employeeLastName', 'employeeEmail', 'employeePhone'].map((id) => byId<HTMLInputElement>(id).value);
       expect(values).toEqual(['Alex', 'Alex', '', 'alex@example.com', '0400 111 222']);
     });
 
@@ -189,7 +190,11 @@ describe('Form display set-up', () => {
         textArea('notes', { left: 10, top: 50, width: 300, height: 80 }, { fontSize: 12 }),
         container('c_plain', { left: 10, top: 140, width: 300, height: 30 }, '<input type="text" class="input" id="plain" name="plain">'),
         selectField('choice', { left: 10, top: 180, width: 200, height: 30 }, ['Red']),
-        container('c_own', { left: 10, top: 220, width: 300, height: 30 }, '<input type="text" class="input" id="own" name="own" data-font-size="14px" style="font-size: 20px; line-height: 24px">'),
+        container(
+          'c_own',
+          { left: 10, top: 220, width: 300, height: 30 },
+          '<input type="text" class="input" id="own" name="own" data-font-size="14px" style="font-size: 20px; line-height: 24px">',
+        ),
       ]),
     );
     await display.initialiseForm(form);
@@ -281,9 +286,15 @@ describe('Form display set-up', () => {
 
   it('looks the record up only when the number changed since the last lookup, and again after one that filled nothing', async () => {
     form = await mount(
-      templateDocument([textField('jobNo', { left: 1, top: 1, width: 50, height: 20 }, { value: '1001' }), textField('customerName', { left: 1, top: 30, width: 200, height: 20 })], {
-        orvaneField: 'jobNo',
-      }),
+      templateDocument(
+        [
+          textField('jobNo', { left: 1, top: 1, width: 50, height: 20 }, { value: '1001' }),
+          textField('customerName', { left: 1, top: 30, width: 200, height: 20 }),
+        ],
+        {
+          orvaneField: 'jobNo',
+        },
+      ),
     );
     display.orvaneFieldConfig(form);
     const field = byId<HTMLInputElement>('jobNo');
@@ -294,7 +305,8 @@ describe('Form display set-up', () => {
       await vi.waitFor(() => expect(bed.fakes.portal.posts).toHaveLength(posts));
       await new Promise((resolve) => setTimeout(resolve));
     };
-    const asked = () => bed.fakes.portal.posts.map((post) => (JSON.parse(post.fields['autopop_params'] as string) as { params: { ProjectNo: string } }).params.ProjectNo);
+    const asked = () =>
+      bed.fakes.portal.posts.map((post) => (JSON.parse(post.fields['autopop_params'] as string) as { params: { ProjectNo: string } }).params.ProjectNo);
 
     await leave('1001', 0);
     bed.fakes.portal.answers.push({ result: { Company: {}, Customer: { CustomerName: 'Harbourside' } } });

@@ -176,8 +176,7 @@ export class FormDisplayService {
   async dateTimeSetter(form: FormState): Promise<void> {
     const container = form.container;
     // The user the form holds decides, so the fields are converted before the page is first shown.
-    const user =
-      form.user ?? (await this.users.get().catch((error: unknown) => void console.log('Unable to read the user for the date order: ', error)));
+    const user = form.user ?? (await this.users.get().catch((error: unknown) => void console.log('Unable to read the user for the date order: ', error)));
     const order = dateOrder(user ?? undefined);
     const now = new Date();
     const today = formatDate(now, order);

@@ -50,9 +50,7 @@ export function selectIsUnfilled(select: HTMLSelectElement, root: Element): bool
 
 /** Text inputs and textareas of class `input`: the fields whose text is limited and checked live. */
 export function isTextField(element: Element): element is HTMLInputElement | HTMLTextAreaElement {
-  return (
-    (element instanceof HTMLInputElement && element.type === 'text') || element instanceof HTMLTextAreaElement
-  );
+  return (element instanceof HTMLInputElement && element.type === 'text') || element instanceof HTMLTextAreaElement;
 }
 
 /** The element's computed style, as the window it is shown in works it out. */

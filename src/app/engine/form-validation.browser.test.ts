@@ -11,9 +11,7 @@ function required(inner: string): string {
 }
 
 function options(selected: string[], multiple = false): string {
-  const list = ['Please select', 'Red', 'Blue']
-    .map((text) => `<option value="${text}"${selected.includes(text) ? ' selected' : ''}>${text}</option>`)
-    .join('');
+  const list = ['Please select', 'Red', 'Blue'].map((text) => `<option value="${text}"${selected.includes(text) ? ' selected' : ''}>${text}</option>`).join('');
   return `<select class="input" id="choice" name="choice"${multiple ? ' multiple="multiple"' : ''}>${list}</select>`;
 }
 

@@ -143,9 +143,35 @@ describe('Photos in image fields', () => {
   });
 
   it.each([
-    ['without a photo', false, false, [['Take Photo', 'destructive', 'camera'], ['Gallery', undefined, 'images']]],
-    ['with a photo', true, false, [['Take Photo', 'destructive', 'camera'], ['Gallery', undefined, 'images'], ['Delete', undefined, 'trash']]],
-    ['on iOS', true, true, [['Take Photo', 'destructive', undefined], ['Gallery', undefined, undefined], ['Delete', undefined, undefined]]],
+    [
+      'without a photo',
+      false,
+      false,
+      [
+        ['Take Photo', 'destructive', 'camera'],
+        ['Gallery', undefined, 'images'],
+      ],
+    ],
+    [
+      'with a photo',
+      true,
+      false,
+      [
+        ['Take Photo', 'destructive', 'camera'],
+        ['Gallery', undefined, 'images'],
+        ['Delete', undefined, 'trash'],
+      ],
+    ],
+    [
+      'on iOS',
+      true,
+      true,
+      [
+        ['Take Photo', 'destructive', undefined],
+        ['Gallery', undefined, undefined],
+        ['Delete', undefined, undefined],
+      ],
+    ],
   ])('offers the photo choices %s', async (_case, withPhoto, onIOS, buttons) => {
     bed.fakes.platform.isIOS = onIOS;
     if (withPhoto) byId('photo1').innerHTML = '<img id="a1" src="blob:x">';
@@ -170,18 +196,27 @@ describe('Photos in image fields', () => {
   });
 
   it.each([
-    ['a failed capture', () => {
-      bed.fakes.camera.next = new Error('Camera issue: unable to get image data -> User cancelled photos app');
-      return TestBed.inject(ImageFields).camera(form, byId('photo1'));
-    }],
-    ['a failed pick', () => {
-      bed.fakes.gallery.next = new Error('Unable to pick images from gallery: cancelled');
-      return TestBed.inject(ImageFields).imagePicker(form, byId('photo1'), 1);
-    }],
-    ['an empty pick', () => {
-      bed.fakes.gallery.next = [];
-      return TestBed.inject(ImageFields).imagePicker(form, byId('photo1'), 1);
-    }],
+    [
+      'a failed capture',
+      () => {
+        bed.fakes.camera.next = new Error('Camera issue: unable to get image data -> User cancelled photos app');
+        return TestBed.inject(ImageFields).camera(form, byId('photo1'));
+      },
+    ],
+    [
+      'a failed pick',
+      () => {
+        bed.fakes.gallery.next = new Error('Unable to pick images from gallery: cancelled');
+        return TestBed.inject(ImageFields).imagePicker(form, byId('photo1'), 1);
+      },
+    ],
+    [
+      'an empty pick',
+      () => {
+        bed.fakes.gallery.next = [];
+        return TestBed.inject(ImageFields).imagePicker(form, byId('photo1'), 1);
+      },
+    ],
   ])('leaves the field as it was after %s', async (_case, act) => {
     await act();
     expect(byId('photo1').hasChildNodes()).toBe(false);

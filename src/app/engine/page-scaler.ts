@@ -76,10 +76,7 @@ export class PageScaler {
       const height = scaled(box, 'initialHeight', s);
       const top = scaled(box, 'initialTop', s);
       if (top + height > lowest) lowest = top + height;
-      box.setAttribute(
-        'style',
-        `width:${scaled(box, 'initialWidth', s)}px; height: ${height}px; ` + `top: ${top}px; left: ${scaled(box, 'initialLeft', s)}px`,
-      );
+      box.setAttribute('style', `width:${scaled(box, 'initialWidth', s)}px; height: ${height}px; ` + `top: ${top}px; left: ${scaled(box, 'initialLeft', s)}px`);
     }
     for (const input of lastToFirst(mainIframe.getElementsByTagName('input'))) {
       if (input.style.visibility === 'hidden' || !input.hasAttribute('initialFontSize')) continue;

@@ -135,7 +135,10 @@ describe('photo capture in a browser', () => {
     });
     const tagged = piexif.insert(piexif.dump({ '0th': { [piexif.ImageIFD.Make]: 'TestCam' } }), dataUrl);
     const location = `file:///DATA/${crypto.randomUUID()}.jpg`;
-    await files.writeBytes(location, Uint8Array.from(atob(tagged.split(',')[1]), (c) => c.charCodeAt(0)));
+    await files.writeBytes(
+      location,
+      Uint8Array.from(atob(tagged.split(',')[1]), (c) => c.charCodeAt(0)),
+    );
 
     expect(await camera.exifEditer(location)).toBe(files.toWebViewUrl(location));
 

@@ -109,11 +109,7 @@ describe('GalleryService photoPicker', () => {
     ['ios', ['Documents/a.jpg', `${WEB_VIEW}/cache/stuck.jpg`, 'Documents/b.jpg']],
   ] as const)('on %s gives moved photos in order, and keeps one that could not be moved where it was', async (platform, paths) => {
     expect(await galleryOn(platform).photoPicker()).toEqual(paths);
-    expect(moveFile.mock.calls.map(([location]) => location as string)).toEqual([
-      'file:///cache/a.jpg',
-      'file:///cache/stuck.jpg',
-      'file:///cache/b.jpg',
-    ]);
+    expect(moveFile.mock.calls.map(([location]) => location as string)).toEqual(['file:///cache/a.jpg', 'file:///cache/stuck.jpg', 'file:///cache/b.jpg']);
   });
 
   it.each<[[number?, number?, number?], number, { width: number; height: number }]>([

@@ -127,7 +127,12 @@ describe('A form on every screen', () => {
         true,
       ]);
       const shown = reach(id);
-      expect([shown.top >= room.top, shown.bottom <= room.bottom, shown.left >= room.left, shown.right <= room.right], `${id} in view`).toEqual([true, true, true, true]);
+      expect([shown.top >= room.top, shown.bottom <= room.bottom, shown.left >= room.left, shown.right <= room.right], `${id} in view`).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
       expect(document.elementFromPoint(shown.left + shown.width / 2, shown.top + shown.height / 2), `${id} under a tap`).toBe(field);
       field.focus();
       expect(document.activeElement).toBe(field);

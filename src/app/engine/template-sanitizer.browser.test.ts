@@ -127,7 +127,7 @@ describe('Inserting outside markup', () => {
     expect(sanitizeTemplate(`<head><title>Lintera Preview</title></head><body>${saved}</body>`)).toBe(plain.innerHTML);
   });
 
-  it('drops only a picture\'s or a form\'s name that would hide a property of the document', () => {
+  it("drops only a picture's or a form's name that would hide a property of the document", () => {
     const clean = sanitizeTemplate(
       '<form id="mainForm" name="mainForm"><input name="location" id="title"><input name="submit" id="submit"><input id="querySelectorAll"></form>' +
         '<img name="getElementById" id="getElementById" src="a.png"><img name="cookie" src="b.png"><form id="body" name="open"></form>',
@@ -165,7 +165,20 @@ describe('Cleaning the same template again', () => {
 });
 
 /** Names of methods of the document and of a form, which fields of other designers' templates carry. */
-const METHOD_NAMES = ['close', 'open', 'remove', 'reset', 'submit', 'focus', 'before', 'after', 'append', 'querySelectorAll', 'getBoundingClientRect', 'elements'];
+const METHOD_NAMES = [
+  'close',
+  'open',
+  'remove',
+  'reset',
+  'submit',
+  'focus',
+  'before',
+  'after',
+  'append',
+  'querySelectorAll',
+  'getBoundingClientRect',
+  'elements',
+];
 
 describe('Fields named like a method of the document or the form', () => {
   let bed: EngineBed;
@@ -213,10 +226,14 @@ describe('Fields named like a method of the document or the form', () => {
 describe('Inline handlers before the markup is parsed', () => {
   it.each([
     ['a handler in double quotes', '<div id="a" onclick="go(\'>\')" class="x">t</div>', '<div id="a" class="x">t</div>'],
-    ['handlers in single quotes, unquoted and upper case', "<img src='p.png' ONERROR='x()' onload=y() alt=\"\">", "<img src='p.png' alt=\"\">"],
+    ['handlers in single quotes, unquoted and upper case', "<img src='p.png' ONERROR='x()' onload=y() alt=\"\">", '<img src=\'p.png\' alt="">'],
     ['a handler on a self-closing element', '<input onfocus="f()"/>', '<input/>'],
     ['text that only looks like a handler', '<p>turn on="off" <b>now</b></p>', '<p>turn on="off" <b>now</b></p>'],
-    ['raw text and comments', '<textarea><b onclick="k()">kept</b></textarea><!-- <i onclick="c()"> --><style>a[onclick]{}</style>', '<textarea><b onclick="k()">kept</b></textarea><!-- <i onclick="c()"> --><style>a[onclick]{}</style>'],
+    [
+      'raw text and comments',
+      '<textarea><b onclick="k()">kept</b></textarea><!-- <i onclick="c()"> --><style>a[onclick]{}</style>',
+      '<textarea><b onclick="k()">kept</b></textarea><!-- <i onclick="c()"> --><style>a[onclick]{}</style>',
+    ],
     ['a value holding an angle bracket, and a stray character', '<a title="a > b" =x onmouseover="m()" href="#">l</a>', '<a title="a > b" =x href="#">l</a>'],
     ['attributes that only begin like one', '<div data-onclick="1" one="2" on="3">d</div>', '<div data-onclick="1" on="3">d</div>'],
   ])('takes out %s and nothing else', (_case, markup, expected) => {

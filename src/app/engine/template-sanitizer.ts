@@ -1,14 +1,7 @@
 import DOMPurify from 'dompurify';
 
 /** Attributes the engine writes into a template and reads back from a saved draft. */
-const ENGINE_ATTRIBUTES = [
-  'initialwidth',
-  'initialheight',
-  'initialleft',
-  'initialtop',
-  'initialfontsize',
-  'initiallineheight',
-];
+const ENGINE_ATTRIBUTES = ['initialwidth', 'initialheight', 'initialleft', 'initialtop', 'initialfontsize', 'initiallineheight'];
 
 /**
  * Addresses an element may load: web and file addresses, the web view's own schemes and blob

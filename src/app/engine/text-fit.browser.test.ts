@@ -142,7 +142,12 @@ describe('Text that must fit its box', () => {
     ['the profile', () => TestBed.inject(AutoFill).userDataFiller(form)],
     ['an Orvane record', async () => TestBed.inject(AutoFill).orvaneProjectInfoFiller(form, { Company: {}, Customer: { CustomerName: LONG_NAME } })],
   ])('never wipes text filled from %s that is wider than its box, and refuses only keystrokes that lengthen it', async (_case, fill) => {
-    await limited(templateDocument([textField('employeeName', { left: 10, top: 10, width: 80, height: 20 }), textField('customerName', { left: 10, top: 40, width: 80, height: 20 })]));
+    await limited(
+      templateDocument([
+        textField('employeeName', { left: 10, top: 10, width: 80, height: 20 }),
+        textField('customerName', { left: 10, top: 40, width: 80, height: 20 }),
+      ]),
+    );
     form.user = aUser({ firstName: LONG_NAME, lastName: '' });
     await fill();
     const field = [byId<HTMLInputElement>('employeeName'), byId<HTMLInputElement>('customerName')].find((f) => f.value !== '')!;

@@ -37,7 +37,11 @@ describe('feedback services on Ionic overlays', () => {
     ['a message only', undefined, { position: 'top', duration: 3000, buttons: undefined }],
     ['options without a close button', { position: 'bottom' as const }, { position: 'bottom', duration: 2000, buttons: undefined }],
     ['a close button', { showCloseButton: true }, { position: 'top', duration: 0, buttons: [{ text: 'Close', role: 'cancel' }] }],
-    ['a close button labelled OK', { showCloseButton: true, closeButtonText: 'OK' }, { position: 'top', duration: 0, buttons: [{ text: 'OK', role: 'cancel' }] }],
+    [
+      'a close button labelled OK',
+      { showCloseButton: true, closeButtonText: 'OK' },
+      { position: 'top', duration: 0, buttons: [{ text: 'OK', role: 'cancel' }] },
+    ],
   ])('shows a toast with %s', async (_case, options, expected) => {
     await TestBed.inject(ToastService).presentToast('Saved', options);
     const [toast] = shown<HTMLIonToastElement>('ion-toast');
@@ -55,7 +59,13 @@ describe('feedback services on Ionic overlays', () => {
   });
 
   it('shows outside texts in an alert literally, line breaks kept', async () => {
-    await TestBed.inject(AlertService).present({ title: 'Authorise', message: `${OUTSIDE}\n\nNext line`, type: 'confirm', proceedText: 'Yes', proceedHandler: () => undefined });
+    await TestBed.inject(AlertService).present({
+      title: 'Authorise',
+      message: `${OUTSIDE}\n\nNext line`,
+      type: 'confirm',
+      proceedText: 'Yes',
+      proceedHandler: () => undefined,
+    });
     const message = shown<HTMLIonAlertElement>('ion-alert')[0].querySelector<HTMLElement>('.alert-message')!;
     expect(message.textContent).toBe(`${OUTSIDE}\n\nNext line`);
     expect(message.querySelectorAll('a, img')).toHaveLength(0);

@@ -54,9 +54,7 @@ export class ToastService {
       position,
       duration,
       cssClass: closable ? 'toast-with-close' : undefined,
-      buttons: closable
-        ? [{ text: options.closeButtonText ?? this.texts.t('Close'), role: 'cancel' }]
-        : undefined,
+      buttons: closable ? [{ text: options.closeButtonText ?? this.texts.t('Close'), role: 'cancel' }] : undefined,
     });
     this.last = toast;
     await toast.present();

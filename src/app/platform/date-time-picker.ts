@@ -74,14 +74,7 @@ const CLEAR = 'clear';
 @Component({
   selector: 'app-date-time-picker',
   template: `
-    <ion-datetime
-      #picker
-      [presentation]="mode"
-      [value]="value"
-      locale="en-AU"
-      hourCycle="h23"
-      [firstDayOfWeek]="1"
-    >
+    <ion-datetime #picker [presentation]="mode" [value]="value" locale="en-AU" hourCycle="h23" [firstDayOfWeek]="1">
       <ion-buttons slot="buttons">
         <ion-button class="picker-clear" color="medium" (click)="clear()">{{ clearText }}</ion-button>
         <ion-button class="picker-done" color="primary" (click)="done(picker)">{{ doneText }}</ion-button>

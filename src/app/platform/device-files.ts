@@ -139,9 +139,7 @@ export class BrowserDeviceFiles implements DeviceFiles {
 
   async readBytes(location: string): Promise<Blob> {
     const path = pathOf(location);
-    const stored = (await transact('files', 'readonly', (files) => requestResult(files.get(path)))) as
-      | StoredFile
-      | undefined;
+    const stored = (await transact('files', 'readonly', (files) => requestResult(files.get(path)))) as StoredFile | undefined;
     if (!stored) throw new Error(`File does not exist: ${location}`);
     return stored.blob;
   }

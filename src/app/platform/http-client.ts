@@ -104,12 +104,7 @@ export class FetchHttpClient implements HttpClient {
   }
 
   /** The time limit covers the whole exchange, body included. */
-  private async fetchWithin<T>(
-    url: string,
-    init: RequestInit,
-    timeoutMs: number,
-    read: (response: Response) => Promise<T>,
-  ): Promise<T> {
+  private async fetchWithin<T>(url: string, init: RequestInit, timeoutMs: number, read: (response: Response) => Promise<T>): Promise<T> {
     const abort = new AbortController();
     let expired = false;
     const timer = setTimeout(() => {

@@ -46,11 +46,7 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /** Runs `work` in one transaction and settles when the transaction has committed. */
-export async function transact<T>(
-  store: ObjectStoreName,
-  mode: IDBTransactionMode,
-  work: (objects: IDBObjectStore) => Promise<T> | T,
-): Promise<T> {
+export async function transact<T>(store: ObjectStoreName, mode: IDBTransactionMode, work: (objects: IDBObjectStore) => Promise<T> | T): Promise<T> {
   const db = await openDatabase();
   const tx = db.transaction(store, mode);
   const done = new Promise<void>((resolve, reject) => {

@@ -21,9 +21,11 @@ describe('IndexedDbKeyValueStore update', () => {
   it('writes nothing and gives back the error when the change throws', async () => {
     await store.set(key, ['kept']);
     const refusal = new Error('Form not found');
-    await expect(store.update(key, () => {
-      throw refusal;
-    })).rejects.toBe(refusal);
+    await expect(
+      store.update(key, () => {
+        throw refusal;
+      }),
+    ).rejects.toBe(refusal);
     expect(await store.get(key)).toEqual(['kept']);
   });
 

@@ -41,7 +41,8 @@ function memoryFilesystem(roots: Roots) {
     },
     rmdir: async (options) => {
       const found = inside(at(options));
-      if (found.length > 0 && !options.recursive) throw new Error('Cannot delete directory with children; received recursive=false but directory has contents.');
+      if (found.length > 0 && !options.recursive)
+        throw new Error('Cannot delete directory with children; received recursive=false but directory has contents.');
       found.forEach((path) => files.delete(path));
     },
   };

@@ -45,8 +45,7 @@ export interface KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () =>
-    inject(PlatformInfo).isNative ? inject(FileKeyValueStore) : inject(IndexedDbKeyValueStore),
+  factory: () => (inject(PlatformInfo).isNative ? inject(FileKeyValueStore) : inject(IndexedDbKeyValueStore)),
 });
 
 function encode(key: string, value: unknown): string {

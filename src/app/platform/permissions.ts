@@ -52,9 +52,7 @@ export class CapacitorPermissions implements PermissionDiagnostics {
       case 'photos':
         return fromCapacitorState((await Camera.checkPermissions()).photos);
       case 'externalStorage':
-        return this.platform.name === 'android'
-          ? fromCapacitorState((await Filesystem.checkPermissions()).publicStorage)
-          : 'granted';
+        return this.platform.name === 'android' ? fromCapacitorState((await Filesystem.checkPermissions()).publicStorage) : 'granted';
       case 'location':
         return this.readLocation();
     }
@@ -68,9 +66,7 @@ export class CapacitorPermissions implements PermissionDiagnostics {
         return fromCapacitorState((await Camera.requestPermissions({ permissions: ['photos'] })).photos);
       case 'externalStorage':
         // Android 11 and later have no such permission; the plugin then answers granted.
-        return this.platform.name === 'android'
-          ? fromCapacitorState((await Filesystem.requestPermissions()).publicStorage)
-          : 'granted';
+        return this.platform.name === 'android' ? fromCapacitorState((await Filesystem.requestPermissions()).publicStorage) : 'granted';
       case 'location':
         return this.requestLocation();
     }

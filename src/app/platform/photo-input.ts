@@ -74,11 +74,7 @@ async function scaledJpeg(file: File, limits: PhotoLimits): Promise<Blob> {
     canvas.height = Math.max(1, Math.round(bitmap.height * scale));
     canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob(
-        (blob) => (blob ? resolve(blob) : reject(new Error(`The picture ${file.name} could not be encoded`))),
-        'image/jpeg',
-        JPEG_QUALITY,
-      ),
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error(`The picture ${file.name} could not be encoded`))), 'image/jpeg', JPEG_QUALITY),
     );
   } finally {
     bitmap.close();

@@ -48,9 +48,7 @@ export class WebCryptoSecureStore implements SecureStore {
   private key?: Promise<CryptoKey>;
 
   async get(name: string): Promise<string | undefined> {
-    const sealed = (await transact('keys', 'readonly', (keys) => requestResult(keys.get(this.slot(name))))) as
-      | SealedSecret
-      | undefined;
+    const sealed = (await transact('keys', 'readonly', (keys) => requestResult(keys.get(this.slot(name))))) as SealedSecret | undefined;
     if (!sealed) return undefined;
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await this.cryptoKey(), sealed.data);
     return new TextDecoder().decode(plain);
@@ -58,11 +56,7 @@ export class WebCryptoSecureStore implements SecureStore {
 
   async set(name: string, secret: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv: iv as BufferSource },
-      await this.cryptoKey(),
-      new TextEncoder().encode(secret),
-    );
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: iv as BufferSource }, await this.cryptoKey(), new TextEncoder().encode(secret));
     const sealed: SealedSecret = { iv, data };
     await transact('keys', 'readwrite', (keys) => requestResult(keys.put(sealed, this.slot(name))));
   }
@@ -84,9 +78,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const stored = (await transact('keys', 'readonly', (keys) => requestResult(keys.get(KEY_NAME)))) as
-      | CryptoKey
-      | undefined;
+    const stored = (await transact('keys', 'readonly', (keys) => requestResult(keys.get(KEY_NAME)))) as CryptoKey | undefined;
     if (stored) return stored;
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // A second tab may have created one meanwhile; the first key written wins.

@@ -35,9 +35,15 @@ describe('ContactFormService', () => {
 
   it.each([
     [{ status: true }, { success: true, message: '' }],
-    [{ status: false, message: 'Support is closed today' }, { success: false, message: 'Support is closed today' }],
+    [
+      { status: false, message: 'Support is closed today' },
+      { success: false, message: 'Support is closed today' },
+    ],
     [{ status: false }, { success: false, message: 'No response from the server' }],
-    [{ status: 'true', message: '' }, { success: false, message: 'No response from the server' }],
+    [
+      { status: 'true', message: '' },
+      { success: false, message: 'No response from the server' },
+    ],
   ])('reads the answer %j as %j', async (answer, outcome) => {
     post.mockResolvedValue(answer);
     expect(await service.sendContactForm('demo.localhost', { action: 'contact_support' })).toEqual(outcome);

@@ -51,9 +51,7 @@ export class DebugModeService {
         return true;
       }
       await this.debug.store({ qaMode: mode === 'qaMode', devMode: mode === 'devMode' });
-      await this.toasts.presentToast(
-        this.texts.t(mode === 'qaMode' ? 'Successfully switched to QA mode.' : 'Successfully switched to Dev mode.'),
-      );
+      await this.toasts.presentToast(this.texts.t(mode === 'qaMode' ? 'Successfully switched to QA mode.' : 'Successfully switched to Dev mode.'));
       return false;
     } catch (error) {
       console.log('Unable to change the debug mode: ', error);

@@ -30,9 +30,7 @@ describe('DeviceAuthorisationService', () => {
     const retried: string[] = [];
     bed.answers['clear_token'].push({ status: true, body: { Token: 'moved' } });
     await TestBed.inject(DeviceAuthorisationService).prompt(request(user, retried, extra));
-    expect(bed.alerts[0].message).toBe(
-      'This user is already logged into Vantro on another device. Do you want to authorise this device to use?',
-    );
+    expect(bed.alerts[0].message).toBe('This user is already logged into Vantro on another device. Do you want to authorise this device to use?');
     bed.alerts[0].proceedHandler({});
     await vi.waitFor(() => expect(bed.alerts).toHaveLength(2));
     expect(bed.alerts[1].message).toBe(asked);

@@ -53,8 +53,7 @@ export class DeviceAuthorisationService {
         : t('This user is already logged into Vantro on another device. Do you want to authorise this device to use?'),
       type: 'confirm',
       proceedText: t('Yes'),
-      proceedHandler: () =>
-        void (request.signingIn ? this.authorise(request, request.user.loginDetails.login.password) : this.askPassword(request)),
+      proceedHandler: () => void (request.signingIn ? this.authorise(request, request.user.loginDetails.login.password) : this.askPassword(request)),
     });
   }
 

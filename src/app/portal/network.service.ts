@@ -36,9 +36,6 @@ export class NetworkService {
 
   async showOfflineToast(action?: string): Promise<void> {
     const wording = action ?? this.texts.t('complete this action');
-    await this.toasts.presentToast(
-      `${this.texts.t('You are currently offline. You need a network connection to')} ${wording}.`,
-      { showCloseButton: true },
-    );
+    await this.toasts.presentToast(`${this.texts.t('You are currently offline. You need a network connection to')} ${wording}.`, { showCloseButton: true });
   }
 }

@@ -82,7 +82,7 @@ describe('PortalClient against a real HTTP server', () => {
     ['a 200 answer that is not JSON', 'nonjson', 'Unable to connect to the Vantro Portal.'],
     ['an answer later than the limit', 'slow/1000', 'Unable to connect to the Vantro Portal.'],
     ['a dropped connection', 'drop', 'Unable to connect to the Vantro Portal. Please try again.'],
-  ])('turns %s into the user\'s message', async (_case, how, message) => {
+  ])("turns %s into the user's message", async (_case, how, message) => {
     await mode(how);
     const failure = await client.post(host, { action: 'forms_list' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PortalRequestError);
@@ -110,7 +110,7 @@ describe('PortalClient against a real HTTP server', () => {
     expect((await lastRequest()).body).toContain('marker-before');
   });
 
-  it('classifies answers by the caller\'s rule', async () => {
+  it("classifies answers by the caller's rule", async () => {
     await mode('json');
     expect(await client.request(host, { action: 'verify_user' }, 'doLogin')).toMatchObject({ status: true });
     await mode('status/500');

@@ -23,7 +23,10 @@ export type PortalFields = Record<string, string | number | Blob>;
 
 /** A Portal call that failed; `message` is the user's text, empty when offline. */
 export class PortalRequestError extends Error {
-  constructor(message: string, override readonly cause?: unknown) {
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+  ) {
     super(message);
     this.name = 'PortalRequestError';
   }
@@ -67,10 +70,7 @@ export class PortalClient {
       void this.network.showOfflineToast();
       throw new PortalRequestError('');
     }
-    const parts: MultipartFields = Object.entries(fields).map(([name, value]) => [
-      name,
-      typeof value === 'number' ? String(value) : value,
-    ]);
+    const parts: MultipartFields = Object.entries(fields).map(([name, value]) => [name, typeof value === 'number' ? String(value) : value]);
     const sending = this.http.postMultipart(this.getFullAPIURL(host), parts, this.timeouts.postMs);
     this.network.stopListening();
     try {
@@ -135,8 +135,7 @@ export class PortalClient {
       if (rule === 'signedIn') body.authFailed = true;
       return { status: false, body };
     }
-    const accepted =
-      rule === 'signedIn' || status === SUCCESS || (rule === 'doLogin' && !!answer['useConfirm']);
+    const accepted = rule === 'signedIn' || status === SUCCESS || (rule === 'doLogin' && !!answer['useConfirm']);
     if (accepted) return { status: true, body: answer };
     return { status: false, body: { errorMessage: this.texts.t('Unable to connect to the Vantro Portal.') } };
   }

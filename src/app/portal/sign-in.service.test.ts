@@ -43,7 +43,7 @@ describe('SignInService', () => {
       'Logged in on another device',
       '',
     ],
-  ] as const)('stops with the Portal\'s text and nobody signed in when %s', async (_case, verify, list, steps, toast, token) => {
+  ] as const)("stops with the Portal's text and nobody signed in when %s", async (_case, verify, list, steps, toast, token) => {
     const bed = portalBed();
     const user = typedUser();
     bed.answers['verify_user'].push(...verify);

@@ -298,7 +298,11 @@ export class FormSendFlow {
       await this.submission.removeDraft(form.draftId, user);
       await sent(form.record.form_title);
     } else {
-      await this.resendDialog(form, outcome.attachments.filter((a) => a.uploadStatus === 'failed'), sent);
+      await this.resendDialog(
+        form,
+        outcome.attachments.filter((a) => a.uploadStatus === 'failed'),
+        sent,
+      );
     }
   }
 }

@@ -53,7 +53,13 @@ describe('OutboxService', () => {
       send: async (s: Submission): Promise<SubmissionOutcome> => {
         // Lets other triggers run in the middle of a send, as a real request does.
         await new Promise((resolve) => setTimeout(resolve, 5));
-        sent.push({ draftId: s.draftId, fileName: s.fileName, submissionId: s.submissionId, job: s.form.querySelector('input')!.getAttribute('value'), showProgress: s.showProgress });
+        sent.push({
+          draftId: s.draftId,
+          fileName: s.fileName,
+          submissionId: s.submissionId,
+          job: s.form.querySelector('input')!.getAttribute('value'),
+          showProgress: s.showProgress,
+        });
         const outcome = outcomes[s.draftId] ?? { kind: 'sent' };
         if (outcome.kind === 'sent') await TestBed.inject(OutboxStore).deleteById(s.draftId);
         return outcome;
@@ -66,7 +72,10 @@ describe('OutboxService', () => {
         ...provideTestTexts(),
         { provide: FormSubmissionService, useValue: submission },
         { provide: UserService, useValue: { get: async () => ALEX } },
-        { provide: NetworkStatus, useValue: { connectionType: async () => connection, onChange: (listener: (c: boolean) => void) => ((connect = listener), () => undefined) } },
+        {
+          provide: NetworkStatus,
+          useValue: { connectionType: async () => connection, onChange: (listener: (c: boolean) => void) => ((connect = listener), () => undefined) },
+        },
         { provide: AppLifecycle, useValue: { onResume: () => () => undefined } },
         { provide: DeviceAuthorisationService, useValue: { prompt: async (request: AuthorisationRequest) => void prompts.push(request) } },
         { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
@@ -133,7 +142,7 @@ describe('OutboxService', () => {
     expect(sent.map((s) => s.draftId)).toEqual(['b', 'c', 'a']);
   });
 
-  it('takes a refused draft out of the queue with the Portal\'s message, asks to authorise, and sends it again once authorised', async () => {
+  it("takes a refused draft out of the queue with the Portal's message, asks to authorise, and sends it again once authorised", async () => {
     outcomes['a'] = { kind: 'refused', message: 'This user is logged in on another device.' };
     await outbox.sendWaiting();
     expect(await states()).toEqual(['a:refused:This user is logged in on another device.']);

@@ -145,7 +145,6 @@ export class OutboxService {
     }
   }
 
-
   private async mayUseNetwork(asked: boolean): Promise<boolean> {
     const type = await this.network.connectionType();
     if (type === 'none' || type === 'unknown') return false;

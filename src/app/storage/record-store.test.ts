@@ -68,9 +68,15 @@ describe('RecordStore', () => {
   });
 
   it('updates only fields the record already has, in place', async () => {
-    await rows.store([{ id: 1, n: 1 }, { id: 2, n: 2 }]);
+    await rows.store([
+      { id: 1, n: 1 },
+      { id: 2, n: 2 },
+    ]);
     await rows.update({ n: 5, draft_id: 'added' }, 2);
-    expect(await rows.get()).toEqual([{ id: 1, n: 1 }, { id: 2, n: 5 }]);
+    expect(await rows.get()).toEqual([
+      { id: 1, n: 1 },
+      { id: 2, n: 5 },
+    ]);
   });
 
   it.each([
@@ -125,7 +131,11 @@ describe('RecordStore', () => {
   });
 
   it('removes by filters, by id, and the whole collection without a query', async () => {
-    await rows.store([{ id: 1, draft_id: 'A' }, { id: 2, draft_id: 'B' }, { id: 3, draft_id: 'A' }]);
+    await rows.store([
+      { id: 1, draft_id: 'A' },
+      { id: 2, draft_id: 'B' },
+      { id: 3, draft_id: 'A' },
+    ]);
     await rows.delete({ filters: { draft_id: 'A' } });
     expect(await rows.get()).toEqual([{ id: 2, draft_id: 'B' }]);
     await rows.deleteById('no such id');

@@ -21,9 +21,7 @@ function has(record: object, field: string): boolean {
 
 export function matches(record: unknown, filters: Record<string, unknown>): boolean {
   if (!record || typeof record !== 'object') return false;
-  return Object.entries(filters).every(
-    ([field, value]) => has(record, field) && (record as Record<string, unknown>)[field] === value,
-  );
+  return Object.entries(filters).every(([field, value]) => has(record, field) && (record as Record<string, unknown>)[field] === value);
 }
 
 /** Records are sorted by their plain fields; a nested value has no order of its own. */

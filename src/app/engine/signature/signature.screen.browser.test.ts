@@ -140,9 +140,7 @@ describe('SignatureScreen in its popover on a 375 pixel wide phone', () => {
     tap(canvas, 0.9, 0.9);
     expect(pixel(canvas, 405, 180)[3]).toBeGreaterThan(0);
 
-    const saveButton = Array.from(popover.querySelectorAll<HTMLElement>('ion-footer ion-button')).find(
-      (b) => b.textContent?.trim() === 'Save',
-    )!;
+    const saveButton = Array.from(popover.querySelectorAll<HTMLElement>('ion-footer ion-button')).find((b) => b.textContent?.trim() === 'Save')!;
     saveButton.click();
     const { data } = await popover.onDidDismiss<string>();
     const image = new Image();

@@ -11,7 +11,9 @@ import { ZoomArea } from './zoom-area.component';
       <div id="mainIframe" style="position: relative; height: 2000px">
         <div class="surround" id="c_low" style="position: absolute; top: 600px; left: 10px; width: 100px; height: 40px"><input id="low" /></div>
         <div class="surround" id="c_tall" style="position: absolute; top: 500px; left: 200px; width: 100px; height: 400px"><textarea id="tall"></textarea></div>
-        <div class="surround" id="c_high" style="position: absolute; top: 100px; left: 10px; width: 100px; height: 40px"><input id="high" (mousedown)="taps.push('press')" (click)="taps.push('high')" /></div>
+        <div class="surround" id="c_high" style="position: absolute; top: 100px; left: 10px; width: 100px; height: 40px">
+          <input id="high" (mousedown)="taps.push('press')" (click)="taps.push('high')" />
+        </div>
       </div>
     </app-zoom-area>
   `,

@@ -88,8 +88,7 @@ describe('AttachmentsPage', () => {
   }
 
   const sourceOf = (modal: Record<string, unknown>) =>
-    (modal['componentProps'] as { imgSource: { changingThisBreaksApplicationSecurity: string } }).imgSource
-      .changingThisBreaksApplicationSecurity;
+    (modal['componentProps'] as { imgSource: { changingThisBreaksApplicationSecurity: string } }).imgSource.changingThisBreaksApplicationSecurity;
 
   it('lists the general attachments of its draft only, in stored order', async () => {
     const page = setUp();

@@ -34,7 +34,7 @@ describe('ChangeDomainPage', () => {
     expect(page.checkUrl(typed)).toBe(domain);
   });
 
-  it('edits the login screen\'s own record and goes back with the typed domain', () => {
+  it("edits the login screen's own record and goes back with the typed domain", () => {
     page.domainForm.controls.userDefinedDomain.setValue('Corp.Internal');
     page.uncheckDefault();
     page.updateUI();

@@ -53,8 +53,7 @@ export class ChangeDomainPage {
   private readonly nav = inject(NavController);
   private readonly env = inject(ENVIRONMENT);
 
-  readonly loginDetails: User['loginDetails'] =
-    inject(RouteParams).getParams<User['loginDetails']>() ?? inject(UserService).create().loginDetails;
+  readonly loginDetails: User['loginDetails'] = inject(RouteParams).getParams<User['loginDetails']>() ?? inject(UserService).create().loginDetails;
   protected readonly defaultDomain = this.env.defaultDomain;
   protected readonly developerDomains = this.env.developerDomains;
 

@@ -35,7 +35,14 @@ describe('ContactPage', () => {
   let users: UserService;
 
   // Keys deliberately out of order: the request must carry them in the Portal's order.
-  const device: DeviceInfo = { appName: 'Vantro', appInstallId: 'au.vantro', appVersion: '3.1.0', osVersion: '17.2', device: 'Apple iPhone15,2', platform: 'iOS' };
+  const device: DeviceInfo = {
+    appName: 'Vantro',
+    appInstallId: 'au.vantro',
+    appVersion: '3.1.0',
+    osVersion: '17.2',
+    device: 'Apple iPhone15,2',
+    platform: 'iOS',
+  };
 
   beforeEach(() => {
     sent = [];
@@ -46,7 +53,14 @@ describe('ContactPage', () => {
       providers: [
         ...provideMemoryStore(new MemoryKeyValueStore()),
         ...provideTestTexts(),
-        { provide: SECURE_STORE, useValue: { get: async (k: string) => secrets.get(k), set: async (k: string, v: string) => void secrets.set(k, v), remove: async (k: string) => void secrets.delete(k) } },
+        {
+          provide: SECURE_STORE,
+          useValue: {
+            get: async (k: string) => secrets.get(k),
+            set: async (k: string, v: string) => void secrets.set(k, v),
+            remove: async (k: string) => void secrets.delete(k),
+          },
+        },
         { provide: DeviceAppService, useValue: { getDeviceInfo: async () => device } },
         { provide: ContactFormService, useValue: { sendContactForm: async (host: string, fields: PortalFields) => (sent.push([host, fields]), outcome) } },
         { provide: ToastService, useValue: { presentToast: async (m: string, o?: ToastOptions) => void toasts.push([m, o]) } },

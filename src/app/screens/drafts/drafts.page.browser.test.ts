@@ -51,7 +51,14 @@ describe('DraftsPage in Chromium', () => {
         provideIonicAngular({ ...IONIC_CONFIG, animated: false }),
         ...provideTestTexts(),
         ...provideMemoryStore(new MemoryKeyValueStore()),
-        { provide: SECURE_STORE, useValue: { get: async (k: string) => secrets.get(k), set: async (k: string, v: string) => void secrets.set(k, v), remove: async (k: string) => void secrets.delete(k) } },
+        {
+          provide: SECURE_STORE,
+          useValue: {
+            get: async (k: string) => secrets.get(k),
+            set: async (k: string, v: string) => void secrets.set(k, v),
+            remove: async (k: string) => void secrets.delete(k),
+          },
+        },
         { provide: DEVICE_FILES, useValue: { webViewPrefix: 'http://localhost/_capacitor_file_', removeFile: async () => undefined } },
       ],
     });
@@ -60,7 +67,9 @@ describe('DraftsPage in Chromium', () => {
   });
 
   afterEach(async () => {
-    for (const overlay of Array.from(document.querySelectorAll<HTMLIonAlertElement | HTMLIonToastElement | HTMLIonPopoverElement>('ion-alert, ion-toast, ion-popover'))) {
+    for (const overlay of Array.from(
+      document.querySelectorAll<HTMLIonAlertElement | HTMLIonToastElement | HTMLIonPopoverElement>('ion-alert, ion-toast, ion-popover'),
+    )) {
       await overlay.dismiss().catch(() => undefined);
       overlay.remove();
     }

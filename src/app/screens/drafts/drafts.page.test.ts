@@ -75,8 +75,18 @@ describe('DraftsPage', () => {
       providers: [
         ...provideMemoryStore(kv),
         ...provideTestTexts(),
-        { provide: SECURE_STORE, useValue: { get: async (k: string) => secrets.get(k), set: async (k: string, v: string) => void secrets.set(k, v), remove: async (k: string) => void secrets.delete(k) } },
-        { provide: DEVICE_FILES, useValue: { webViewPrefix: 'http://localhost/_capacitor_file_', removeFile: async (at: string) => void removedFiles.push(at) } },
+        {
+          provide: SECURE_STORE,
+          useValue: {
+            get: async (k: string) => secrets.get(k),
+            set: async (k: string, v: string) => void secrets.set(k, v),
+            remove: async (k: string) => void secrets.delete(k),
+          },
+        },
+        {
+          provide: DEVICE_FILES,
+          useValue: { webViewPrefix: 'http://localhost/_capacitor_file_', removeFile: async (at: string) => void removedFiles.push(at) },
+        },
         { provide: AlertService, useValue: { present: async (options: AlertOptions) => void alerts.push(options) } },
         { provide: ToastService, useValue: { presentToast: async (message: string) => void toasts.push(message) } },
         { provide: KebabMenuService, useValue: { present: async () => chosen } },
@@ -93,13 +103,7 @@ describe('DraftsPage', () => {
   afterEach(() => page.ngOnDestroy());
 
   it('lists only the user’s drafts, newest first, drafts of the same moment in stored order', async () => {
-    await drafts.store([
-      draft('old', 1000),
-      draft('other user', 9000, { user_id: 8 }),
-      draft('twin a', 2000),
-      draft('newest', 3000),
-      draft('twin b', 2000),
-    ]);
+    await drafts.store([draft('old', 1000), draft('other user', 9000, { user_id: 8 }), draft('twin a', 2000), draft('newest', 3000), draft('twin b', 2000)]);
     await page.ionViewWillEnter();
     expect(page.drafts().map((d) => d.id)).toEqual(['newest', 'twin a', 'twin b', 'old']);
   });
@@ -191,7 +195,13 @@ describe('DraftsPage', () => {
     await drafts.store([draft('d1', 1000, { form_name: 'Site visit' }), draft('d2', 2000)]);
     await page.ionViewWillEnter();
     await page.renameDraftPopUp(page.drafts()[1]);
-    expect(lastAlert()).toMatchObject({ title: 'Rename Draft', inputName: 'name', inputPlaceHolder: 'Site visit', inputValue: 'Site visit', proceedText: 'OK' });
+    expect(lastAlert()).toMatchObject({
+      title: 'Rename Draft',
+      inputName: 'name',
+      inputPlaceHolder: 'Site visit',
+      inputValue: 'Site visit',
+      proceedText: 'OK',
+    });
     expect(lastAlert().inputMaxlength).toBeUndefined();
     lastAlert().proceedHandler({ name: HOSTILE });
     await vi.waitFor(() => expect(toasts).toEqual([`Successfully renamed Site visit to ${HOSTILE}.`]));

@@ -1,15 +1,7 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { documentOutline, ellipsisVertical } from 'ionicons/icons';
@@ -132,10 +124,7 @@ export class DraftsPage implements OnDestroy {
   /** Removes the draft, then its photos one after another; the toast comes once the last is gone. */
   async delete(draft: Draft): Promise<void> {
     await Promise.all([this.draftStore.deleteById(draft.id), this.outbox.withdraw(draft.id)]);
-    await Promise.all([
-      this.loadDrafts().then((left) => this.events.publish('tabsDrafts:count', left.length)),
-      this.attachmentStore.deleteForDraft(draft.id),
-    ]);
+    await Promise.all([this.loadDrafts().then((left) => this.events.publish('tabsDrafts:count', left.length)), this.attachmentStore.deleteForDraft(draft.id)]);
     await this.toasts.presentToast(draftDisplayName(draft) + this.texts.t(' has been removed successfully.'));
   }
 
@@ -158,10 +147,7 @@ export class DraftsPage implements OnDestroy {
     const t = (text: string) => this.texts.t(text);
     const before = draftDisplayName(draft);
     await this.draftStore.update({ form_name: name }, draft.id);
-    await Promise.all([
-      this.toasts.presentToast(`${t('Successfully renamed ')}${before}${t(' to ')}${name}.`),
-      this.loadDrafts(),
-    ]);
+    await Promise.all([this.toasts.presentToast(`${t('Successfully renamed ')}${before}${t(' to ')}${name}.`), this.loadDrafts()]);
   }
 
   /** Gives the list read, even when a later read has taken its place on screen. */
@@ -174,9 +160,7 @@ export class DraftsPage implements OnDestroy {
     if (read === this.reads) {
       this.drafts.set(drafts);
       this.sendStates.set(
-        new Map(
-          entries.map((e) => [e.id, { text: e.state === 'waiting' ? this.texts.t('Waiting for network') : e.message, refused: e.state === 'refused' }]),
-        ),
+        new Map(entries.map((e) => [e.id, { text: e.state === 'waiting' ? this.texts.t('Waiting for network') : e.message, refused: e.state === 'refused' }])),
       );
     }
     return drafts;

@@ -27,7 +27,10 @@ class WorkingPortal extends FakePortal {
   override async request(host: string, fields: PortalFields, rule: string) {
     this.requests.push({ host, fields, rule });
     this.sent.push(fields);
-    return { status: true, body: { 'Vantro Status': 'Success!', form_sid: 'S-1', EmployeeLog: [{ form_name: fields['file_name'] as string, form_arrival: 1 }] } };
+    return {
+      status: true,
+      body: { 'Vantro Status': 'Success!', form_sid: 'S-1', EmployeeLog: [{ form_name: fields['file_name'] as string, form_arrival: 1 }] },
+    };
   }
 }
 
@@ -73,7 +76,9 @@ describe('FormViewerPage as the user drives it', () => {
     await page.ionViewWillEnter();
     await page.ionViewDidEnter();
     fixture.detectChanges();
-    await vi.waitFor(() => expect(field('customerName').getAttribute('initialFontSize') ?? field('customerName').getAttribute('initialfontsize')).not.toBeNull());
+    await vi.waitFor(() =>
+      expect(field('customerName').getAttribute('initialFontSize') ?? field('customerName').getAttribute('initialfontsize')).not.toBeNull(),
+    );
     return page;
   }
 
@@ -135,15 +140,22 @@ describe('FormViewerPage as the user drives it', () => {
     expect(field('customerName').getAttribute('aria-label')).toBe('Customer name');
     fill('customerName', 'Harbourside Group');
     page.ionViewWillLeave();
-    await vi.waitFor(async () => expect((await drafts()).map((d: Draft) => [d.id, d.form_name, d.indexContent.includes('value="Harbourside Group"')])).toEqual([[saved.id, 'Kitchen', true]]));
+    await vi.waitFor(async () =>
+      expect((await drafts()).map((d: Draft) => [d.id, d.form_name, d.indexContent.includes('value="Harbourside Group"')])).toEqual([
+        [saved.id, 'Kitchen', true],
+      ]),
+    );
   });
 
   it.each([
     ['leaving the screen', () => fixture!.componentInstance.ionViewWillLeave()],
-    ['the page being hidden', () => {
-      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-      document.dispatchEvent(new Event('visibilitychange'));
-    }],
+    [
+      'the page being hidden',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
     ['the page being closed', () => window.dispatchEvent(new PageTransitionEvent('pagehide'))],
   ])('keeps the edits of a fresh form on %s, once, and saves nothing for an untouched form', async (_way, leave) => {
     await open(fresh());
@@ -160,7 +172,12 @@ describe('FormViewerPage as the user drives it', () => {
   });
 
   it('leaves no listener on the window, the document or the viewport and no running timer once a form is opened and closed', async () => {
-    const targets: EventTarget[] = [window, document, ...(window.visualViewport ? [window.visualViewport] : []), ...(screen.orientation ? [screen.orientation] : [])];
+    const targets: EventTarget[] = [
+      window,
+      document,
+      ...(window.visualViewport ? [window.visualViewport] : []),
+      ...(screen.orientation ? [screen.orientation] : []),
+    ];
     const listening = new Set<string>();
     const listenerIds = new Map<unknown, number>();
     const key = (target: EventTarget, type: string, listener: unknown, options?: boolean | EventListenerOptions) => {

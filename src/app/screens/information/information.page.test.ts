@@ -36,10 +36,28 @@ describe('InformationPage', () => {
         ...provideMemoryStore(kv),
         ...provideTestTexts(),
         { provide: ENVIRONMENT, useValue: { ...environment, production } },
-        { provide: SECURE_STORE, useValue: { get: async (k: string) => secrets.get(k), set: async (k: string, v: string) => void secrets.set(k, v), remove: async (k: string) => void secrets.delete(k) } },
-        { provide: DeviceAppService, useValue: { getDeviceInfo: async () => ({ platform: 'Linux x86_64', device: 'Browser', osVersion: '', appVersion: 'N/A', appInstallId: 'N/A', appName: 'N/A' }) } },
+        {
+          provide: SECURE_STORE,
+          useValue: {
+            get: async (k: string) => secrets.get(k),
+            set: async (k: string, v: string) => void secrets.set(k, v),
+            remove: async (k: string) => void secrets.delete(k),
+          },
+        },
+        {
+          provide: DeviceAppService,
+          useValue: {
+            getDeviceInfo: async () => ({ platform: 'Linux x86_64', device: 'Browser', osVersion: '', appVersion: 'N/A', appInstallId: 'N/A', appName: 'N/A' }),
+          },
+        },
         { provide: AlertService, useValue: { present: async (options: AlertOptions) => void alerts.push(options) } },
-        { provide: LoadingService, useValue: { present: async ({ content }: { content: string }) => void steps.push(`loading ${content}`), dismiss: async () => void steps.push('dismissed') } },
+        {
+          provide: LoadingService,
+          useValue: {
+            present: async ({ content }: { content: string }) => void steps.push(`loading ${content}`),
+            dismiss: async () => void steps.push('dismissed'),
+          },
+        },
         { provide: Router, useValue: { navigateByUrl: async (url: string, extras: unknown) => void steps.push(`navigate ${url} ${JSON.stringify(extras)}`) } },
         { provide: LoginService, useValue: { logout: (host: string, fields: unknown) => void steps.push(`logout ${host} ${JSON.stringify(fields)}`) } },
         { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton, IonContent, IonInput, MenuController } from '@ionic/angular/standalone';
 import { map, Subscription } from 'rxjs';
@@ -108,10 +108,9 @@ export class LoginPage {
   }
 
   async forgotPassword(): Promise<void> {
-    await this.toasts.presentToast(
-      this.texts.t('Please contact your Manager in charge of your Vantro system to reset your password.'),
-      { showCloseButton: true },
-    );
+    await this.toasts.presentToast(this.texts.t('Please contact your Manager in charge of your Vantro system to reset your password.'), {
+      showCloseButton: true,
+    });
   }
 
   protected openTerms(): void {
