@@ -1,6 +1,6 @@
-// The Drafts screen with 2 000 drafts against 500, in the production build: from the navigation to
-// the list painted, and the longest frame while it scrolls. The drafts hold a small form each.
-import { firstPaint, longestScrollFrame, portalWithForms, PAGE_HELPERS, signIn, storedRecord, storeRecord } from '../harness/app-pages.mjs';
+// The Drafts screen with 2 000 drafts against 500, in the production build: from the tap on the Drafts
+// tab to the list painted, and the longest frame while it scrolls. The drafts hold a small form each.
+import { longestScrollFrame, portalWithForms, PAGE_HELPERS, signIn, storedRecord, storeRecord } from '../harness/app-pages.mjs';
 import { interleave } from '../harness/rounds.mjs';
 
 const USUAL = 500;
@@ -38,7 +38,19 @@ export default async function draftsScreen(ctx) {
     const [form] = await storedRecord(page, 'forms');
     const screen = async (count) => {
       await storeRecord(page, 'drafts', drafts(count, user, form));
-      const painted = await firstPaint(page, `${portal.url}/tabs/drafts`, 'app-drafts ion-content', 'app-drafts .draft-row');
+      // A signed-in start always opens the Forms tab, so the list is timed from the tap on the Drafts tab.
+      await page.goto(`${portal.url}/`);
+      await page.locator('app-forms .form-row').first().waitFor({ timeout: 60_000 });
+      const painted = await page.evaluate(() => {
+        const started = performance.now();
+        const settled = window.watchSettled(
+          'app-drafts ion-content',
+          () => started,
+          () => document.querySelector('app-drafts .draft-row') !== null,
+        );
+        /** @type {HTMLElement} */ (document.querySelector('ion-tab-button[tab="drafts"]')).click();
+        return settled;
+      });
       return { painted, scrolled: await longestScrollFrame(page, 'app-drafts .drafts-list') };
     };
     const times = await interleave({ rounds: ROUNDS, subject: () => screen(LARGE), reference: () => screen(USUAL) });
