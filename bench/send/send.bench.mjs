@@ -138,10 +138,14 @@ async function sendForm(page) {
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
-  await send.click();
-  await page.waitForFunction(() => window.sendTimes.end !== undefined, undefined, { timeout: 300_000 });
-  sampling = false;
-  await sampler;
+  try {
+    await send.click();
+    await page.waitForFunction(() => window.sendTimes.end !== undefined, undefined, { timeout: 300_000 });
+  } finally {
+    // A send that fails must show its own error, not the sampler's on a page already closed.
+    sampling = false;
+    await sampler.catch(() => undefined);
+  }
   await cdp.detach();
   return { ms: await page.evaluate(() => (window.sendTimes.end ?? NaN) - (window.sendTimes.start ?? NaN)), heapGrowth: heapPeak - heapBefore };
 }
