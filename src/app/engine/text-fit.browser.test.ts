@@ -20,20 +20,59 @@ describe('Text that must fit its box', () => {
     TestBed.inject(TextFit).textLimitation(form);
   }
 
-  /** The width or height the measuring element gives a text in a field's design font. */
+  /**
+   * The width or height the page itself lays a text out at in a field's design font: a copy of the
+   * measuring element as a check leaves it, given the text, so no shortcut of the check takes part.
+   */
   function measured(field: HTMLInputElement | HTMLTextAreaElement, text: string, side: 'offsetWidth' | 'offsetHeight'): number {
     const [held, width, height] = [field.value, field.getAttribute('data-width'), field.getAttribute('data-height')];
     field.setAttribute('data-width', side === 'offsetWidth' ? '5000px' : width!);
     field.setAttribute('data-height', '5000px');
     field.value = text;
-    TestBed.inject(TextFit).textValidate(form, field);
-    const size = TestBed.inject(TextFit).shadowText![side];
+    const fit = TestBed.inject(TextFit);
+    fit.textValidate(form, field);
+    const probe = fit.shadowText!.cloneNode() as HTMLElement;
+    probe.removeAttribute('id');
+    probe.textContent = text;
+    fit.shadowText!.after(probe);
+    const size = probe[side];
+    probe.remove();
     field.value = held;
     field.setAttribute('data-width', width!);
     if (height === null) field.removeAttribute('data-height');
     else field.setAttribute('data-height', height);
     return size;
   }
+
+  /** The widths of the box, around the text's own, at which the check's answer differs from the page's measure. */
+  function wrongAnswers(text: string): string[] {
+    const width = measured(line, text, 'offsetWidth');
+    const wrong: string[] = [];
+    for (let box = Math.max(1, width - 12); box <= width + 12; box++) {
+      line.setAttribute('data-width', `${box}px`);
+      form.textData.set('line', '');
+      line.value = text;
+      const fits = TestBed.inject(TextFit).textValidate(form, line);
+      if (fits !== box >= width) wrong.push(`${JSON.stringify(text)} at ${box}px (page: ${width}px): ${fits ? 'taken' : 'refused'}`);
+    }
+    return wrong;
+  }
+
+  const SAMPLES = [
+    'Gate 4 north',
+    'AV To Wa Ty',
+    'office ffi fl',
+    'Ünïcödé ßé',
+    '1234567890',
+    'WWWWWWWWWW',
+    'iiiiiiiiiiii',
+    'Mixed CASE, with; punctuation!',
+    'emoji 🙂 ok',
+    '漢字テスト',
+    '  spaced  ',
+    'tab\tstop',
+    'soft\u00adhyphen',
+  ];
 
   beforeEach(async () => {
     configureEngine();
@@ -77,6 +116,34 @@ describe('Text that must fit its box', () => {
     type(line, 'ABCDEFGHI');
     expect(line.value).toBe('ABCDEFGHI');
     expect(form.textData.get('line')).toBe('ABCDEFGHI');
+  });
+
+  it.each([['Arial, Helvetica, sans-serif'], ['"Times New Roman", serif'], ['"Courier New", monospace'], ['Verdana'], ['sans-serif']])(
+    'takes a single line in %s exactly when the page measures it no wider than the box',
+    (family) => {
+      const wrong: string[] = [];
+      for (const size of ['8px', '10.5px', '11px', '13.3333px', '16px', '24px']) {
+        for (const weight of ['', 'bold', '300']) {
+          line.setAttribute('data-font-size', size);
+          line.setAttribute('data-font-family', family);
+          line.setAttribute('data-font-weight', weight);
+          for (const text of SAMPLES) wrong.push(...wrongAnswers(text).map((answer) => `${size} ${weight || 'normal'}: ${answer}`));
+        }
+      }
+      expect(wrong).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['the form around the field', '#mainIframe, #mainIframe * { font: italic bold 30px serif !important; letter-spacing: 4px !important; }'],
+    ['the page, down to the measuring element', 'body { letter-spacing: 1.5px; word-spacing: 6px; font-variant: small-caps; }'],
+  ])('answers as the page measures, whatever style %s is given', (_case, css) => {
+    const rule = document.createElement('style');
+    rule.textContent = css;
+    document.head.appendChild(rule);
+    const wrong = ['Gate 4 north', 'AV To Wa Ty'].flatMap((text) => wrongAnswers(text));
+    rule.remove();
+    expect(wrong).toEqual([]);
   });
 
   it('measures a line break at the end as another line, so Return on the last line that fits is refused', () => {

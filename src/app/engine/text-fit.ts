@@ -5,6 +5,18 @@ import { FormState } from './form-state';
 export const SHADOW_TEXT_ID = 'shadowText';
 const FLASH_MS = 300;
 
+/** Characters the canvas sets unlike the page: tabs, other controls, and invisible format marks. */
+const UNLIKE_ON_CANVAS = /[\p{Cc}\p{Cf}]/u;
+
+/**
+ * How far from the limit the canvas's width must be for its answer to stand. Canvas and page set
+ * the same glyphs, but may differ in kerning and in how they round: near the limit only the page's
+ * own measure decides.
+ */
+function estimateMargin(limit: number): number {
+  return 2 + limit * 0.05;
+}
+
 /** Caret position of each limited field at its last key press, by field id. */
 export type CaretPositions = Map<string, number>;
 
@@ -16,6 +28,7 @@ export type CaretPositions = Map<string, number>;
 export class TextFit {
   /** The hidden element the text is measured in. */
   shadowText?: HTMLElement;
+  private canvas?: CanvasRenderingContext2D;
 
   textLimitation(form: FormState): void {
     form.textData = new Map();
@@ -52,13 +65,17 @@ export class TextFit {
     style.overflowWrap = 'break-word';
     style.width = '';
     const text = field.value;
-    shadow.textContent = text.slice(text.lastIndexOf('\n') + 1) === '' ? `${text} ` : text;
     const longer = text.length > (form.textData.get(field.id) ?? '').length;
     if (field instanceof HTMLTextAreaElement) {
+      shadow.textContent = text.slice(text.lastIndexOf('\n') + 1) === '' ? `${text} ` : text;
       style.width = field.getAttribute('data-width') ?? '';
       return !(leadingInt(field.getAttribute('data-height')) < shadow.offsetHeight && longer);
     }
-    return !(leadingInt(field.getAttribute('data-width')) < shadow.offsetWidth && longer);
+    const limit = leadingInt(field.getAttribute('data-width'));
+    const estimate = rendered === design ? this.estimatedWidth(shadow, text) : undefined;
+    if (estimate !== undefined && Math.abs(estimate - limit) > estimateMargin(limit)) return !(limit < estimate && longer);
+    shadow.textContent = text === '' ? ' ' : text;
+    return !(limit < shadow.offsetWidth && longer);
   }
 
   updateCursorPosition(field: HTMLInputElement | HTMLTextAreaElement, carets: CaretPositions): void {
@@ -83,6 +100,41 @@ export class TextFit {
     const caret = carets.get(id) ?? field.value.length;
     this.selectRange(field, caret, caret);
     setTimeout(() => (field.style.color = 'initial'), FLASH_MS);
+  }
+
+  /**
+   * The width of a single line as the canvas draws it in the measuring element's font, without
+   * laying out the page: measuring in the page would first lay out the field the key was typed
+   * into, and that costs more the more fields the form has. Undefined where the canvas is known to
+   * set text differently from the page: text with tabs or other control or format characters, and
+   * spacing, capitals or variants that the measuring element takes from the page.
+   */
+  private estimatedWidth(shadow: HTMLElement, text: string): number | undefined {
+    if (UNLIKE_ON_CANVAS.test(text)) return undefined;
+    const font = computedStyle(shadow);
+    if (
+      font.letterSpacing !== 'normal' ||
+      font.wordSpacing !== '0px' ||
+      font.textTransform !== 'none' ||
+      font.fontVariant !== 'normal' ||
+      font.fontStretch !== '100%' ||
+      font.fontFeatureSettings !== 'normal'
+    ) {
+      return undefined;
+    }
+    const canvas = (this.canvas ??= this.createCanvas(shadow.ownerDocument));
+    if (!canvas) return undefined;
+    canvas.font = `${font.fontStyle} ${font.fontWeight} ${font.fontSize} ${font.fontFamily}`;
+    return canvas.measureText(text).width;
+  }
+
+  /** Kerns as the page does: its global style asks for legible text, which kerns. */
+  private createCanvas(page: Document): CanvasRenderingContext2D | undefined {
+    const canvas = page.createElement('canvas').getContext('2d');
+    if (!canvas) return undefined;
+    canvas.fontKerning = 'normal';
+    canvas.textRendering = 'optimizeLegibility';
+    return canvas;
   }
 
   /**
