@@ -150,7 +150,7 @@ async function keyRelease(injector: Injector, fields: number): Promise<KeyReleas
 }
 
 async function typing(injector: Injector): Promise<BenchFigure[]> {
-  const times = await interleave({ rounds: 5, subject: () => keyRelease(injector, 400), reference: () => keyRelease(injector, 40) });
+  const times = await interleave({ rounds: 11, subject: () => keyRelease(injector, 400), reference: () => keyRelease(injector, 40) });
   const p95 = times.subject.map((t) => t.p95);
   return [
     { figure: 'key release p95, 400 fields', unit: 'ms', subject: p95, goal: 1 },
