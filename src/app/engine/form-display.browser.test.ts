@@ -183,6 +183,36 @@ describe('Form display set-up', () => {
     expect(byId('mainIframe').innerHTML).not.toContain('measuring');
   });
 
+  it('measures selects and their boxes as laid out with their options, also where a class sizes them by what they list', async () => {
+    const choices = ['A first choice with a rather long name', 'Two'];
+    const cases: [id: string, boxClass?: string, selectClass?: string][] = [
+      ['filling'],
+      ['byContent', undefined, 'by-content'],
+      ['inAutoHeightBox', 'auto-height'],
+      ['inAutoWidthBox', 'auto-width'],
+    ];
+    form = await mount(
+      templateDocument([
+        // The template's own style sheet.
+        '<style>.by-content { height: auto !important; } .auto-height { height: auto !important; } .auto-width { width: auto !important; }</style>',
+        ...cases.map(([id, boxClass], i) =>
+          selectField(id, { left: 30, top: 40 + 40 * i, width: 150, height: 30 }, choices, { classes: boxClass ? [boxClass] : [] }),
+        ),
+      ]),
+    );
+    for (const [id, , selectClass] of cases) if (selectClass) byId(id).classList.add(selectClass);
+    const ids = cases.map(([id]) => id);
+    const laidOut = ids.map((id) => {
+      const box = byId(id).parentElement!.getBoundingClientRect();
+      return [parseInt(getComputedStyle(byId(id)).height, 10), box.width, box.height].map((v) => String(Math.floor(v)));
+    });
+    await display.initialiseForm(form);
+    expect(
+      ids.map((id) => [byId(id).getAttribute('initialHeight'), ...['initialWidth', 'initialHeight'].map((a) => byId(id).parentElement!.getAttribute(a))]),
+    ).toEqual(laidOut);
+    expect(byId('mainIframe').innerHTML).not.toContain('contained');
+  });
+
   it.each([375, 768, 812, 1024, 1280])('gives fields without a font size of their own their design size, legible on a page %i pixels wide', async (width) => {
     form = await mount(
       templateDocument([

@@ -34,6 +34,8 @@ const FIXED_LENGTH = /^\d+(\.\d+)?px$/;
 const OUT_OF_FLOW = /^(absolute|fixed)$/;
 /** Marks a box whose field the form style sheet leaves out while the page is measured. */
 const MEASURING = 'data-vantro-measuring';
+/** Marks a select whose own content (its options and its parts) is left out while the page is measured. */
+const CONTAINED = 'data-vantro-contained';
 
 /**
  * The width the page was drawn at: the background's inline width, else its image's own width;
@@ -103,6 +105,34 @@ function designFont(control: HTMLElement, defaults: ControlDefaults): Font {
     fontSize: control.getAttribute('data-font-size') ?? fallback.fontSize,
     lineHeight: control.getAttribute('data-line-height') ?? fallback.lineHeight,
   };
+}
+
+function inPixels(value: CSSStyleValue | null | undefined): boolean {
+  return value instanceof CSSUnitValue && value.unit === 'px';
+}
+
+/**
+ * Whether leaving out what a select lists changes nothing that is measured: the select's size is
+ * in pixels or a share of its box, whose own size is in pixels, and no limit comes from the content.
+ * Decided on computed, not laid-out, values.
+ */
+function sizedWithoutContent(select: HTMLSelectElement, box: HTMLElement): boolean {
+  if (typeof select.computedStyleMap !== 'function' || box.querySelector(CONTAINER_SELECTOR)) return false;
+  const own = select.computedStyleMap();
+  const outer = box.computedStyleMap();
+  // Only in a block box does the smallest size "auto" come to nothing.
+  const inBlock = computedStyle(box).display === 'block';
+  return (['width', 'height'] as const).every((side) => {
+    const size = own.get(side);
+    const least = own.get(`min-${side}`);
+    const most = own.get(`max-${side}`);
+    return (
+      inPixels(outer.get(side)) &&
+      (inPixels(size) || (size instanceof CSSUnitValue && size.unit === 'percent')) &&
+      (inPixels(least) || (inBlock && least?.toString() === 'auto')) &&
+      (inPixels(most) || most?.toString() === 'none')
+    );
+  });
 }
 
 const LOOKUP_METHODS: Record<string, LookupMethod> = { quoteID: 'VantroRetrieveQuote', leadID: 'VantroRetrieveLead' };
@@ -262,6 +292,9 @@ export class FormDisplayService {
       (box) => FIXED_LENGTH.test(box.style.width) && FIXED_LENGTH.test(box.style.height) && !box.querySelector(`select, ${CONTAINER_SELECTOR}`),
     );
     const defaults = new ControlDefaults(container, [...inputs, ...textareas, ...selects]);
+    // A select lays out a part and a line for each option, which cost more than the rest of its
+    // box; one whose size does not depend on them is measured without them.
+    const contained = selects.filter((select) => select.parentElement?.matches(CONTAINER_SELECTOR));
     let measured: {
       headerHeight: number;
       rects: DOMRect[];
@@ -271,10 +304,13 @@ export class FormDisplayService {
     };
     try {
       for (const box of sealed) box.setAttribute(MEASURING, '');
-      // Every position is read before any box is unsealed: a change between reads would make the
-      // browser work out the styles again for each box.
+      for (const select of contained) select.setAttribute(CONTAINED, '');
+      // Every position and select size is read before any box or select is opened up again: a
+      // change between reads would make the browser work out the styles again for each of them.
       const inFlow = sealed.filter((box) => !OUT_OF_FLOW.test(computedStyle(box).position));
+      const sizedByContent = contained.filter((select) => !sizedWithoutContent(select, select.parentElement!));
       for (const box of inFlow) box.removeAttribute(MEASURING);
+      for (const select of sizedByContent) select.removeAttribute(CONTAINED);
       const font = (control: HTMLElement) => designFont(control, defaults);
       measured = {
         inputFonts: inputs.map(font),
@@ -285,6 +321,7 @@ export class FormDisplayService {
       };
     } finally {
       for (const box of sealed) box.removeAttribute(MEASURING);
+      for (const select of contained) select.removeAttribute(CONTAINED);
       defaults.remove();
     }
 

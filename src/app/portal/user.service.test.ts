@@ -128,6 +128,29 @@ describe('UserService', () => {
     expect(kv.values.get('User')).toBe(before);
   });
 
+  it('gives each reader a copy of its own, so changing one changes nothing stored', async () => {
+    await users.store({ ...users.create(), firstName: 'Alex' });
+    const read = (await users.get())!;
+    read.firstName = 'Changed';
+    expect((await users.get())?.firstName).toBe('Alex');
+  });
+
+  it('reads the record again after a write that failed part-way', async () => {
+    await users.store({ ...users.create(), firstName: 'Alex' });
+    kv.failWrites = true;
+    await expect(users.store({ ...users.create(), firstName: 'Sam' })).rejects.toMatchObject({ name: 'UserStoreFailure' });
+    kv.values.set('User', JSON.stringify({ ...users.create(), firstName: 'Stored' }));
+    expect((await users.get())?.firstName).toBe('Stored');
+  });
+
+  it('sees a write made by another page of the app', async () => {
+    await users.store({ ...users.create(), firstName: 'Alex' });
+    expect((await users.get())?.firstName).toBe('Alex');
+    const otherPage = TestBed.runInInjectionContext(() => new UserService());
+    await otherPage.store({ ...users.create(), firstName: 'Sam' });
+    await vi.waitFor(async () => expect((await users.get())?.firstName).toBe('Sam'));
+  });
+
   it('copies only top-level fields the record has with update', async () => {
     await users.store(users.create());
     const updated = await users.update({ firstName: 'Sam', unknown: 1 } as Partial<User>);

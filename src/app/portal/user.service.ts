@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import { ENVIRONMENT } from '../config/environment.token';
 import { AppEvents } from '../platform/app-events';
 import { CrashReportingClient } from '../platform/crash-reporting-client';
@@ -12,6 +12,8 @@ import { User, UserStoreFailure } from './user';
 import { answerText } from './portal-result';
 
 const PASSWORD_SECRET = 'user-password';
+/** Pages of the app open at the same time tell each other here that they have written the record. */
+const WRITTEN_CHANNEL = 'vantro-user-written';
 
 /** A record read from storage may lack the token, or hold something else in its place. */
 function hasLoginToken(user: User): boolean {
@@ -31,19 +33,37 @@ export class UserService {
   private readonly texts = inject(Texts);
   private readonly sent = inject(SentService);
   private readonly env = inject(ENVIRONMENT);
+  /**
+   * The record as this page last read or wrote it, with its password: a form opens with the
+   * user's details, and reading them from storage each time costs as much as laying the form out.
+   * A write here or in another page of the app forgets it, so the next read goes to storage.
+   */
+  private known?: User;
+  /** Counts the writes heard of from other pages: a read that one overtook keeps nothing. */
+  private writesHeard = 0;
+  private readonly written = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(WRITTEN_CHANNEL);
+
+  constructor() {
+    this.written?.addEventListener('message', () => {
+      this.writesHeard++;
+      this.known = undefined;
+    });
+    inject(DestroyRef).onDestroy(() => this.written?.close());
+  }
 
   /** Announces the record, then writes it without its password. */
   store(user: User): Promise<User> {
     this.events.publish('user:refreshed', user);
     const password = user.loginDetails.login.password;
     if (password) this.crash.registerSecret(password);
-    return serial(this.DB_KEY, async () => {
+    return this.writing(async () => {
       try {
         if (password) await this.secure.set(PASSWORD_SECRET, password);
         else await this.secure.remove(PASSWORD_SECRET);
         const stored: User = structuredClone(user);
         stored.loginDetails.login.password = '';
         await this.kv.set(this.DB_KEY, stored);
+        this.known = structuredClone(user);
         return user;
       } catch (error) {
         throw this.failure('Error storing user info from DB.', error);
@@ -54,6 +74,9 @@ export class UserService {
   /** The stored record with its password, or undefined when none is stored. */
   get(): Promise<User | undefined> {
     return serial(this.DB_KEY, async () => {
+      // Each caller gets a copy of its own to change.
+      if (this.known) return structuredClone(this.known);
+      const heard = this.writesHeard;
       try {
         const stored = await this.kv.get(this.DB_KEY);
         if (stored === undefined || stored === null) return undefined;
@@ -65,6 +88,7 @@ export class UserService {
         // A record written before the password moved to the secure store still holds it in clear.
         if (password !== undefined) user.loginDetails.login.password = password;
         if (user.loginDetails.login.password) this.crash.registerSecret(user.loginDetails.login.password);
+        if (heard === this.writesHeard) this.known = structuredClone(user);
         return user;
       } catch (error) {
         throw this.failure('Error retrieving user info from DB.', error);
@@ -73,7 +97,7 @@ export class UserService {
   }
 
   delete(): Promise<void> {
-    return serial(this.DB_KEY, async () => {
+    return this.writing(async () => {
       try {
         await this.kv.remove(this.DB_KEY);
         await this.secure.remove(PASSWORD_SECRET);
@@ -194,6 +218,21 @@ export class UserService {
       firstName: user.firstName,
       fullName: `${user.firstName} ${user.lastName}`,
       uuid,
+    });
+  }
+
+  /**
+   * A write of the record and the password. Should it fail part-way, what is stored is read again;
+   * the other pages hear of it once it has ended, so none of them reads it before then and keeps that.
+   */
+  private writing<T>(write: () => Promise<T>): Promise<T> {
+    return serial(this.DB_KEY, async () => {
+      this.known = undefined;
+      try {
+        return await write();
+      } finally {
+        this.written?.postMessage(null);
+      }
     });
   }
 
