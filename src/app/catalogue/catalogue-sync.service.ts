@@ -9,7 +9,7 @@ import { answerText, errorMessageOf, PortalAnswer, PortalResult, wasRefused } fr
 import { signedInFields } from '../portal/signed-in-fields';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
-import { FormRecord, versionKey } from './form-record';
+import { FormRecord } from './form-record';
 import { FormRecordStore } from './form-record-store';
 import { unescapeHtml } from './html-unescape';
 import { PackageDownloadService } from './package-download.service';
@@ -19,6 +19,11 @@ import { failureText } from '../platform/failure-text';
 const PARALLEL_DOWNLOADS = 4;
 /** Short enough to look immediate, long enough that a run of downloads redraws the list a few times a second, not once a form. */
 const ROW_UPDATE_MS = 100;
+
+/** The same form in the same version: id and serial equal, type included. */
+function versionKey(id: unknown, serial: unknown): string {
+  return `${typeof id}:${String(id)}\u0000${typeof serial}:${String(serial)}`;
+}
 
 function newRecord(detail: Record<string, unknown>): FormRecord {
   return {

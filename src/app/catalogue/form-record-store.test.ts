@@ -23,7 +23,7 @@ describe('FormRecordStore', () => {
 
   /** The list as it lies in the store, and the templates stored under their own keys. */
   const stored = () => JSON.parse(kv.values.get('forms') ?? 'null') as FormRecord[] | null;
-  const templateKeys = () => [...kv.values.keys()].filter((key) => key.startsWith('form-template:')).sort();
+  const templateKeys = () => [...kv.values.keys()].filter((key) => key.startsWith('form-template~')).sort();
   /** What the viewer opens each stored record with. */
   const opened = async () => Promise.all(((await store.get()) ?? []).map(async (form) => (await templates.withTemplate(form))?.indexContent));
   /** The catalogue as an earlier version stored it: every template inside its record. */
@@ -71,7 +71,7 @@ describe('FormRecordStore', () => {
     });
 
     it.each([
-      ['the template', (key: string) => key.startsWith('form-template:')],
+      ['the template', (key: string) => key.startsWith('form-template~')],
       ['the list', (key: string) => key === 'forms'],
     ])('fails every save when %s cannot be written and leaves the catalogue working as it was', async (_case, refused) => {
       await store.store([downloaded('100', '0'), record('101', '1')]);

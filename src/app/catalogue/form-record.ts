@@ -27,8 +27,3 @@ export interface FormRecord {
   form_name?: null;
   [portalField: string]: unknown;
 }
-
-/** The same form in the same version: id and serial equal, type included. */
-export function versionKey(id: unknown, serial: unknown): string {
-  return `${typeof id}:${String(id)}\u0000${typeof serial}:${String(serial)}`;
-}

@@ -1,12 +1,16 @@
 import { inject, Injectable } from '@angular/core';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { FormRecord, versionKey } from './form-record';
+import { FormRecord } from './form-record';
 
 type Version = Pick<FormRecord, 'id' | 'form_serial'>;
 
-/** Where one version of a form keeps its template. */
-export function templateKey(form: Version): string {
-  return `form-template:${versionKey(form.id, form.form_serial)}`;
+/**
+ * Where one version of a form keeps its template, types included as the catalogue compares them.
+ * "~" is in no id that can name a package folder, so no two downloadable versions share a key,
+ * and no character here needs escaping in a file name on a device.
+ */
+export function templateKey({ id, form_serial }: Version): string {
+  return `form-template~${typeof id}~${String(id)}~${typeof form_serial}~${String(form_serial)}`;
 }
 
 /** Whether the record carries its template's text itself, as an older store or a fresh download left it. */
