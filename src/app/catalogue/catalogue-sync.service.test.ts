@@ -115,7 +115,8 @@ describe('CatalogueSyncService', () => {
       const stored = (await store.get())!;
       expect(stored).toEqual([list[0], { ...kept, indexContent: '' }]);
       expect(await TestBed.inject(FormTemplateStore).withTemplate(stored[1])).toEqual(kept);
-      expect([...kv.values.keys()].filter((key) => key.startsWith('form-template~'))).toEqual([templateKey(kept)]);
+      // The replaced form's template goes once the list no longer points to it.
+      await vi.waitFor(() => expect([...kv.values.keys()].filter((key) => key.startsWith('form-template~'))).toEqual([templateKey(kept)]));
       expect(files.removedFolders.sort()).toEqual([`${dir}102`, `${dir}103`]);
       expect([...files.files.keys()]).toEqual([`${dir}101/index.html`]);
     });

@@ -56,19 +56,28 @@ export class FormRecordStore extends RecordStore<FormRecord> {
 
   /**
    * Makes the stored catalogue `reconcile`'s list in one step and gives what it returned; the
-   * transform gets the stored records and must not wait for anything. Templates of the forms it
-   * drops are removed before this completes, so a download started afterwards is never undone.
+   * transform gets the stored records and must not wait for anything. The templates of the forms
+   * it drops are removed after that, still in this store's turn, so the caller can go on at once
+   * and a save that follows is never undone by them.
    */
   replaceAll<R>(reconcile: (stored: FormRecord[]) => { list: FormRecord[]; result: R }): Promise<R> {
-    return this.run(async () => {
-      let gone: FormRecord[] = [];
-      const result = await this.writeList([], (stored) => {
-        const { list, result } = reconcile(stored);
-        gone = noLongerPointedTo(stored, list);
-        return { list, result };
+    return new Promise((resolve, reject) => {
+      void this.run(async () => {
+        let gone: FormRecord[] = [];
+        try {
+          resolve(
+            await this.writeList([], (stored) => {
+              const { list, result } = reconcile(stored);
+              gone = noLongerPointedTo(stored, list);
+              return { list, result };
+            }),
+          );
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        await this.templates.remove(gone);
       });
-      await this.templates.remove(gone);
-      return result;
     });
   }
 

@@ -28,7 +28,7 @@ export class FormTemplateStore {
 
   /** Completes once every text is stored; a record may point to its key only after that. */
   async write(forms: FormRecord[]): Promise<void> {
-    await Promise.all(forms.map((form) => this.kv.set(templateKey(form), form.indexContent)));
+    if (forms.length > 0) await this.kv.setEach(new Map(forms.map((form) => [templateKey(form), form.indexContent])));
   }
 
   /**
@@ -46,8 +46,7 @@ export class FormTemplateStore {
    * only space, so a failure is logged and the rest go on.
    */
   async remove(forms: Version[]): Promise<void> {
-    await Promise.all(
-      forms.map((form) => this.kv.remove(templateKey(form)).catch((error: unknown) => console.log('Unable to remove the template of a form: ', error))),
-    );
+    if (forms.length === 0) return;
+    await this.kv.removeEach(forms.map(templateKey)).catch((error: unknown) => console.log('Unable to remove the templates of forms: ', error));
   }
 }

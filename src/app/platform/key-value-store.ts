@@ -35,6 +35,10 @@ export interface KeyValueStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Writes each value under its key; the browser's store does it in one transaction, all or nothing. */
+  setEach(values: ReadonlyMap<string, unknown>): Promise<void>;
+  /** Removes each key; the browser's store does it in one transaction. */
+  removeEach(keys: readonly string[]): Promise<void>;
   /**
    * Reads the value under `key` and writes what `change` makes of it (undefined removes it),
    * with no other page's write between the two. A failure thrown by `change` writes nothing and
@@ -125,13 +129,21 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return decode(key, storedText(key, text));
   }
 
-  async set(key: string, value: unknown): Promise<void> {
-    const text = encode(key, value);
-    await this.write(key, (kv, version) => this.put(kv, key, text, version));
+  set(key: string, value: unknown): Promise<void> {
+    return this.setEach(new Map([[key, value]]));
   }
 
-  async remove(key: string): Promise<void> {
-    await this.write(key, (kv, version) => this.put(kv, key, undefined, version));
+  remove(key: string): Promise<void> {
+    return this.removeEach([key]);
+  }
+
+  /** One transaction for all: each one of them waits for the disk, so many small ones cost far more. */
+  async setEach(values: ReadonlyMap<string, unknown>): Promise<void> {
+    await this.writeEach([...values].map(([key, value]) => [key, encode(key, value)]));
+  }
+
+  removeEach(keys: readonly string[]): Promise<void> {
+    return this.writeEach(keys.map((key) => [key, undefined]));
   }
 
   /**
@@ -192,6 +204,19 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return text;
   }
 
+  /** Writes or removes each text with a new version in one transaction, and knows the texts once it has committed. */
+  private async writeEach(entries: ReadonlyArray<readonly [string, string | undefined]>): Promise<void> {
+    if (entries.length === 0) return;
+    const versions = entries.map(() => uuid());
+    try {
+      await transact('kv', 'readwrite', (kv) => Promise.all(entries.map(([key, text], i) => this.put(kv, key, text, versions[i]))));
+    } catch (error) {
+      for (const [key] of entries) this.known.delete(key);
+      throw failure(KeyValueFailureCode.WriteFailed, error);
+    }
+    entries.forEach(([key, text], i) => (text === undefined ? this.known.delete(key) : this.known.set(key, { version: versions[i], text })));
+  }
+
   /** Runs a write under a new version, and knows the text written once it has committed. */
   private async write(key: string, work: (kv: IDBObjectStore, version: string) => Promise<string | undefined>): Promise<void> {
     const version = uuid();
@@ -250,6 +275,15 @@ export class FileKeyValueStore implements KeyValueStore {
 
   remove(key: string): Promise<void> {
     return this.inTurn(key, () => this.delete(key));
+  }
+
+  /** Each file is written aside and renamed on its own; a device has no transaction across files. */
+  async setEach(values: ReadonlyMap<string, unknown>): Promise<void> {
+    await Promise.all([...values].map(([key, value]) => this.set(key, value)));
+  }
+
+  async removeEach(keys: readonly string[]): Promise<void> {
+    await Promise.all(keys.map((key) => this.remove(key)));
   }
 
   /**
