@@ -204,17 +204,19 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return text;
   }
 
-  /** Writes or removes each text with a new version in one transaction, and knows the texts once it has committed. */
+  /**
+   * Writes or removes each text with a new version in one transaction. What is written whole is
+   * not kept in memory: values written this way, such as the catalogue's many templates, are not
+   * changed in place, and a change of one reads it once.
+   */
   private async writeEach(entries: ReadonlyArray<readonly [string, string | undefined]>): Promise<void> {
     if (entries.length === 0) return;
-    const versions = entries.map(() => uuid());
+    for (const [key] of entries) this.known.delete(key);
     try {
-      await transact('kv', 'readwrite', (kv) => Promise.all(entries.map(([key, text], i) => this.put(kv, key, text, versions[i]))));
+      await transact('kv', 'readwrite', (kv) => Promise.all(entries.map(([key, text]) => this.put(kv, key, text, uuid()))));
     } catch (error) {
-      for (const [key] of entries) this.known.delete(key);
       throw failure(KeyValueFailureCode.WriteFailed, error);
     }
-    entries.forEach(([key, text], i) => (text === undefined ? this.known.delete(key) : this.known.set(key, { version: versions[i], text })));
   }
 
   /** Runs a write under a new version, and knows the text written once it has committed. */

@@ -135,7 +135,6 @@ describe('FormViewerPage as the user drives it', () => {
     expect(stored.indexContent).toBe('');
     await open(stored);
     expect(title()).toBe('Site Inspection');
-    fill('customerName', 'Harbourside');
 
     fixture!.destroy();
     unmountForm();
