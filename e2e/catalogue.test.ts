@@ -69,7 +69,9 @@ test('downloads the catalogue with a spinner on every row, four at a time, and e
   for (const id of SEED_IDS) expect(files).toEqual(expect.arrayContaining([`/DATA/${id}/index.html`, `/DATA/${id}/pdf/${id}.jpg`]));
   const forms = await stored<Record<string, unknown>[]>(page, 'forms');
   expect(forms.map((f) => [f['id'], f['isDownloaded'], f['uri']])).toEqual(SEED_IDS.map((id) => [id, true, `file:///DATA/${id}/pdf/${id}.jpg`]));
-  expect(forms.every((f) => String(f['indexContent']).includes('mainForm') && !('usage' in f))).toBe(true);
+  // The list keeps no template: each lies under its form version's own key.
+  expect(forms.every((f) => f['indexContent'] === '' && !('usage' in f))).toBe(true);
+  for (const f of forms) expect(await stored<string>(page, `form-template~string~${String(f['id'])}~string~${String(f['form_serial'])}`)).toContain('mainForm');
 });
 
 test('shows the alert icon and "Refresh to get missing Forms." for a failed download, and the next refresh tries again', async ({ page, portal }) => {

@@ -58,6 +58,9 @@ export class MemoryFiles implements DeviceFiles {
     inside.forEach((path) => this.files.delete(path));
     this.removedFolders.push(location);
   }
+  removeFolders(locations: readonly string[]): Promise<PromiseSettledResult<void>[]> {
+    return Promise.allSettled(locations.map((location) => this.removeFolder(location)));
+  }
   toWebViewUrl(location: string): string {
     return this.webViewPrefix + location.slice('file://'.length);
   }

@@ -35,6 +35,14 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.values.delete(key);
   }
 
+  async setEach(values: ReadonlyMap<string, unknown>): Promise<void> {
+    for (const [key, value] of values) await this.set(key, value);
+  }
+
+  async removeEach(keys: readonly string[]): Promise<void> {
+    for (const key of keys) await this.remove(key);
+  }
+
   async update(key: string, change: (current: unknown) => unknown): Promise<void> {
     const next = change(await this.get(key));
     await (next === undefined ? this.remove(key) : this.set(key, next));

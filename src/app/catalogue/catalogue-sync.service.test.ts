@@ -5,9 +5,11 @@ import { DeviceAuthorisationService } from '../portal/device-authorisation.servi
 import { PortalResult, wasRefused } from '../portal/portal-result';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { entry, FakePortal, MemoryFiles, packageOf, record, setUpCatalogue } from '../../testing/catalogue-fakes';
 import { CatalogueSyncService } from './catalogue-sync.service';
 import { FormRecordStore } from './form-record-store';
+import { FormTemplateStore, templateKey } from './form-template-store';
 
 describe('CatalogueSyncService', () => {
   let sync: CatalogueSyncService;
@@ -17,6 +19,7 @@ describe('CatalogueSyncService', () => {
   let crashes: unknown[];
   let user: User;
   let device: { platform: string };
+  let kv: MemoryKeyValueStore;
 
   let toasts: string[];
   let prompts: { user: User; retry: () => unknown }[];
@@ -24,7 +27,7 @@ describe('CatalogueSyncService', () => {
   beforeEach(() => {
     toasts = [];
     prompts = [];
-    ({ files, portal, crashes, user, device } = setUpCatalogue([
+    ({ files, portal, crashes, user, device, kv } = setUpCatalogue([
       { provide: LoadingService, useValue: { present: async () => undefined, dismiss: async () => undefined } },
       { provide: ToastService, useValue: { presentToast: async (message: string) => void toasts.push(message) } },
       {
@@ -99,14 +102,21 @@ describe('CatalogueSyncService', () => {
       ['iOS', 'file:///DOCUMENTS/'],
     ])('keeps same id and serial as stored, replaces a new serial and drops unlisted forms, removing their folders first (%s)', async (name, dir) => {
       device.platform = name;
+      // 101 as an earlier version stored it, its template inline; 102's template under its key.
       const kept = record('101', '1-1', { form_title: 'Stored title', isDownloaded: true, indexContent: '<form></form>', uri: 'u', form_index_uri: 'f' });
-      await store.store([kept, record('102', '2-2', { isDownloaded: true }), record('103', '3-3', { downloadFailed: true })]);
+      const replaced = record('102', '2-2', { isDownloaded: true });
+      await store.store([kept, replaced, record('103', '3-3', { downloadFailed: true })]);
+      kv.values.set(templateKey(replaced), JSON.stringify('<form>102</form>'));
       for (const id of ['101', '102', '103']) files.files.set(`${dir}${id}/index.html`, new Uint8Array(1));
 
       const list = await sync.syncFormsList([entry('102', '2-9'), entry('101', '1-1', 'A new title')]);
 
       expect(list).toEqual([record('102', '2-9', { form_category: 'Jobs' }), kept]);
-      expect(await store.get()).toEqual(list);
+      const stored = (await store.get())!;
+      expect(stored).toEqual([list[0], { ...kept, indexContent: '' }]);
+      expect(await TestBed.inject(FormTemplateStore).withTemplate(stored[1])).toEqual(kept);
+      // The replaced form's template goes once the list no longer points to it.
+      await vi.waitFor(() => expect([...kv.values.keys()].filter((key) => key.startsWith('form-template~'))).toEqual([templateKey(kept)]));
       expect(files.removedFolders.sort()).toEqual([`${dir}102`, `${dir}103`]);
       expect([...files.files.keys()]).toEqual([`${dir}101/index.html`]);
     });

@@ -19,6 +19,12 @@ import { failureText } from '../platform/failure-text';
 const PARALLEL_DOWNLOADS = 4;
 /** Short enough to look immediate, long enough that a run of downloads redraws the list a few times a second, not once a form. */
 const ROW_UPDATE_MS = 100;
+/**
+ * While packages download, their outcomes are stored at most this often, and all at once when
+ * the last has finished: each write rewrites the whole list, and in a large catalogue a few of
+ * them cost more than the downloads. Should the app close before, those forms are fetched again.
+ */
+const STORE_EVERY_MS = 1000;
 
 /** The same form in the same version: id and serial equal, type included. */
 function versionKey(id: unknown, serial: unknown): string {
@@ -104,6 +110,8 @@ export class CatalogueSyncService {
   private runs = 0;
   private finished: FormRecord[] = [];
   private rowsShownSoon = false;
+  private unstored: FormRecord[] = [];
+  private lastStored = 0;
 
   /**
    * "forms_list" for the user; a refusal (`authFailed`) also goes to the crash reporter. An
@@ -191,6 +199,7 @@ export class CatalogueSyncService {
     const queue = this.catalogue().filter((form) => !form.isDownloaded);
     this.runs++;
     this.downloadsRunning.set(true);
+    this.lastStored = Date.now();
     const worker = async () => {
       for (let record = queue.shift(); record; record = queue.shift()) await this.downloadOne(record, user);
     };
@@ -212,11 +221,7 @@ export class CatalogueSyncService {
     this.keepSoon(done);
   }
 
-  /**
-   * Downloads that finish close together are shown by one change of the list and stored by one
-   * write: each write rewrites the whole catalogue, which in a large one costs far more than a
-   * small package.
-   */
+  /** Downloads that finish close together are shown by one change of the list. */
   private keepSoon(record: FormRecord): void {
     this.finished.push(record);
     if (this.rowsShownSoon) return;
@@ -226,11 +231,18 @@ export class CatalogueSyncService {
       const finished = this.finished.splice(0);
       const done = new Map(finished.map((form) => [versionKey(form.id, form.form_serial), form]));
       this.catalogue.update((list) => list.map((form) => done.get(versionKey(form.id, form.form_serial)) ?? form));
-      for (const form of finished) {
-        void this.store.save(form, form.id).catch((error: unknown) => {
-          console.log('Unable to save the form: ', error);
-        });
-      }
+      this.unstored.push(...finished);
+      if (this.runs === 0 || Date.now() - this.lastStored >= STORE_EVERY_MS) this.storeFinished();
     }, ROW_UPDATE_MS);
+  }
+
+  /** Saves made together go into one write of the list. */
+  private storeFinished(): void {
+    this.lastStored = Date.now();
+    for (const form of this.unstored.splice(0)) {
+      void this.store.save(form, form.id).catch((error: unknown) => {
+        console.log('Unable to save the form: ', error);
+      });
+    }
   }
 }

@@ -14,7 +14,11 @@ export interface FormRecord {
   uri: string;
   /** The unpacked package folder; empty until downloaded. */
   form_index_uri: string;
-  /** The template: the whole text of the package's "index.html"; empty until downloaded. */
+  /**
+   * The template: the whole text of the package's "index.html"; empty until downloaded. The
+   * stored catalogue keeps it empty and the text under the form version's own key (see
+   * `FormTemplateStore`), so a record read back holds it only if an earlier version stored it inline.
+   */
   indexContent: string;
   /** Linked by the Forms screen, in memory only. */
   usage?: UsageRecord;

@@ -119,16 +119,9 @@ export class PackageDownloadService {
   async remove(records: FormRecord[]): Promise<void> {
     if (records.length === 0) return;
     const { directory } = await this.packageDirectory();
-    await Promise.all(
-      records.map(async (record) => {
-        const id = String(record.id);
-        if (!isSafeFolderName(id)) {
-          console.log('Unable to remove folder: the form id cannot name a folder: ', id);
-          return;
-        }
-        await this.fileService.removeFolder(directory, id);
-      }),
-    );
+    const ids = records.map((record) => String(record.id));
+    for (const unsafe of ids.filter((id) => !isSafeFolderName(id))) console.log('Unable to remove folder: the form id cannot name a folder: ', unsafe);
+    await this.fileService.removeFolders(directory, ids.filter(isSafeFolderName));
   }
 
   private async packageDirectory(): Promise<PackageDirectory> {

@@ -34,6 +34,8 @@ export interface DeviceFiles {
   removeFile(location: string): Promise<void>;
   /** Removes a folder with everything in it; fails when there is no such folder. */
   removeFolder(location: string): Promise<void>;
+  /** Removes each folder as `removeFolder` does, in one transaction in the browser; gives each one's outcome. */
+  removeFolders(locations: readonly string[]): Promise<PromiseSettledResult<void>[]>;
   /** The web view address of a native location. */
   toWebViewUrl(location: string): string;
   /** An address an image element can show for a web view address. */
@@ -105,6 +107,10 @@ export class CapacitorDeviceFiles implements DeviceFiles {
 
   async removeFolder(location: string): Promise<void> {
     await Filesystem.rmdir({ path: location, recursive: true });
+  }
+
+  removeFolders(locations: readonly string[]): Promise<PromiseSettledResult<void>[]> {
+    return Promise.allSettled(locations.map((location) => this.removeFolder(location)));
   }
 
   toWebViewUrl(location: string): string {
@@ -184,15 +190,27 @@ export class BrowserDeviceFiles implements DeviceFiles {
   }
 
   async removeFolder(location: string): Promise<void> {
-    const folder = withSlash(pathOf(location));
-    const inside = IDBKeyRange.bound(folder, `${folder}\uffff`);
-    const removed = await transact('files', 'readwrite', async (files) => {
-      const keys = (await requestResult(files.getAllKeys(inside))) as string[];
-      if (keys.length === 0) throw new Error(`Folder does not exist: ${location}`);
-      await requestResult(files.delete(inside));
-      return keys;
+    const [outcome] = await this.removeFolders([location]);
+    if (outcome.status === 'rejected') throw outcome.reason;
+  }
+
+  /** Every IndexedDB commit waits for the disk, so a catalogue's stale folders go in one. */
+  async removeFolders(locations: readonly string[]): Promise<PromiseSettledResult<void>[]> {
+    const removed = await transact('files', 'readwrite', (files) =>
+      Promise.all(
+        locations.map(async (location) => {
+          const folder = withSlash(pathOf(location));
+          const inside = IDBKeyRange.bound(folder, `${folder}\uffff`);
+          const keys = (await requestResult(files.getAllKeys(inside))) as string[];
+          if (keys.length > 0) await requestResult(files.delete(inside));
+          return keys;
+        }),
+      ),
+    );
+    return removed.map((keys, i) => {
+      keys.forEach((path) => this.forget(path));
+      return keys.length > 0 ? { status: 'fulfilled', value: undefined } : { status: 'rejected', reason: new Error(`Folder does not exist: ${locations[i]}`) };
     });
-    removed.forEach((path) => this.forget(path));
   }
 
   toWebViewUrl(location: string): string {

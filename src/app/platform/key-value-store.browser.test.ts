@@ -48,3 +48,30 @@ describe('IndexedDbKeyValueStore update', () => {
     expect(await store.get(key)).toEqual(['new']);
   });
 });
+
+describe('IndexedDbKeyValueStore setEach and removeEach', () => {
+  const store = new IndexedDbKeyValueStore();
+  const keys = ['each-a', 'each-b', 'each-c'];
+  const read = () => Promise.all(keys.map((key) => store.get(key)));
+
+  afterEach(() => store.removeEach(keys));
+
+  it('writes and removes several values, each under its own key and seen by another page', async () => {
+    await store.setEach(new Map(keys.map((key) => [key, `text of ${key}`])));
+    expect(await Promise.all(keys.map((key) => new IndexedDbKeyValueStore().get(key)))).toEqual(keys.map((key) => `text of ${key}`));
+    await store.removeEach(keys.slice(0, 2));
+    expect(await read()).toEqual([undefined, undefined, 'text of each-c']);
+  });
+
+  it('writes none of them when one cannot be stored', async () => {
+    await expect(
+      store.setEach(
+        new Map<string, unknown>([
+          ['each-a', 'fine'],
+          ['each-b', 1n],
+        ]),
+      ),
+    ).rejects.toThrow('cannot encode "each-b"');
+    expect(await read()).toEqual([undefined, undefined, undefined]);
+  });
+});

@@ -35,6 +35,10 @@ export interface KeyValueStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Writes each value under its key; the browser's store does it in one transaction, all or nothing. */
+  setEach(values: ReadonlyMap<string, unknown>): Promise<void>;
+  /** Removes each key; the browser's store does it in one transaction. */
+  removeEach(keys: readonly string[]): Promise<void>;
   /**
    * Reads the value under `key` and writes what `change` makes of it (undefined removes it),
    * with no other page's write between the two. A failure thrown by `change` writes nothing and
@@ -125,13 +129,21 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return decode(key, storedText(key, text));
   }
 
-  async set(key: string, value: unknown): Promise<void> {
-    const text = encode(key, value);
-    await this.write(key, (kv, version) => this.put(kv, key, text, version));
+  set(key: string, value: unknown): Promise<void> {
+    return this.setEach(new Map([[key, value]]));
   }
 
-  async remove(key: string): Promise<void> {
-    await this.write(key, (kv, version) => this.put(kv, key, undefined, version));
+  remove(key: string): Promise<void> {
+    return this.removeEach([key]);
+  }
+
+  /** One transaction for all: each one of them waits for the disk, so many small ones cost far more. */
+  async setEach(values: ReadonlyMap<string, unknown>): Promise<void> {
+    await this.writeEach([...values].map(([key, value]) => [key, encode(key, value)]));
+  }
+
+  removeEach(keys: readonly string[]): Promise<void> {
+    return this.writeEach(keys.map((key) => [key, undefined]));
   }
 
   /**
@@ -192,6 +204,21 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return text;
   }
 
+  /**
+   * Writes or removes each text with a new version in one transaction. What is written whole is
+   * not kept in memory: values written this way, such as the catalogue's many templates, are not
+   * changed in place, and a change of one reads it once.
+   */
+  private async writeEach(entries: ReadonlyArray<readonly [string, string | undefined]>): Promise<void> {
+    if (entries.length === 0) return;
+    for (const [key] of entries) this.known.delete(key);
+    try {
+      await transact('kv', 'readwrite', (kv) => Promise.all(entries.map(([key, text]) => this.put(kv, key, text, uuid()))));
+    } catch (error) {
+      throw failure(KeyValueFailureCode.WriteFailed, error);
+    }
+  }
+
   /** Runs a write under a new version, and knows the text written once it has committed. */
   private async write(key: string, work: (kv: IDBObjectStore, version: string) => Promise<string | undefined>): Promise<void> {
     const version = uuid();
@@ -250,6 +277,15 @@ export class FileKeyValueStore implements KeyValueStore {
 
   remove(key: string): Promise<void> {
     return this.inTurn(key, () => this.delete(key));
+  }
+
+  /** Each file is written aside and renamed on its own; a device has no transaction across files. */
+  async setEach(values: ReadonlyMap<string, unknown>): Promise<void> {
+    await Promise.all([...values].map(([key, value]) => this.set(key, value)));
+  }
+
+  async removeEach(keys: readonly string[]): Promise<void> {
+    await Promise.all(keys.map((key) => this.remove(key)));
   }
 
   /**

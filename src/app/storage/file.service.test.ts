@@ -78,7 +78,7 @@ describe('FileService', () => {
   });
 
   it('only logs the removal of a folder that does not exist', async () => {
-    const { service } = setUp(false, { removeFolder: () => Promise.reject(new Error('Folder does not exist')) });
+    const { service } = setUp(false, { removeFolders: async () => [{ status: 'rejected', reason: new Error('Folder does not exist') }] });
     await expect(service.removeFolder('file:///data/app/files/', '101')).resolves.toBeUndefined();
     expect(log).toEqual(['Unable to remove folder: Error: Folder does not exist']);
   });

@@ -86,14 +86,21 @@ export class FileService {
 
   /** Removes a folder with everything in it, in the background; the outcome is only logged. */
   removeFolder(folder: string, name: string): Promise<void> {
-    return (async () => {
-      try {
-        const location = (await this.toNativeLocation(folder)) + name;
-        await this.files.removeFolder(location);
-        console.log('folder removed successfully: ', location);
-      } catch (error) {
-        console.log('Unable to remove folder: ', error);
-      }
-    })();
+    return this.removeFolders(folder, [name]);
+  }
+
+  /** Removes these folders of one folder together; each outcome is only logged. */
+  async removeFolders(folder: string, names: readonly string[]): Promise<void> {
+    if (names.length === 0) return;
+    try {
+      const base = await this.toNativeLocation(folder);
+      const locations = names.map((name) => base + name);
+      (await this.files.removeFolders(locations)).forEach((outcome, i) => {
+        if (outcome.status === 'fulfilled') console.log('folder removed successfully: ', locations[i]);
+        else console.log('Unable to remove folder: ', outcome.reason);
+      });
+    } catch (error) {
+      console.log('Unable to remove folder: ', error);
+    }
   }
 }

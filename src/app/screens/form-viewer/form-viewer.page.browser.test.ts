@@ -12,6 +12,7 @@ import { PortalFields } from '../../portal/portal-client';
 import { UserService } from '../../portal/user.service';
 import { Draft, DraftService } from '../../storage/draft.service';
 import { SentService } from '../../storage/sent.service';
+import { FormRecordStore } from '../../catalogue/form-record-store';
 import { FormViewerPage } from './form-viewer.page';
 
 const TEMPLATE = templateDocument([
@@ -124,6 +125,28 @@ describe('FormViewerPage as the user drives it', () => {
     const [draft] = await drafts();
     expect(draft).toMatchObject({ form_name: 'Kitchen <A & B>', form_title: 'Site Inspection', user_id: 42, draftForm: true });
     expect(draft.indexContent).toContain('value="Harbourside"');
+  });
+
+  it('opens a form of the catalogue from its stored template, and one whose template is missing not at all, saying so', async () => {
+    const forms = TestBed.inject(FormRecordStore);
+    await forms.store([{ ...fresh(), indexContent: '' }]);
+    await forms.save(fresh(), 'form-1');
+    const [stored] = (await forms.get())!;
+    expect(stored.indexContent).toBe('');
+    await open(stored);
+    expect(title()).toBe('Site Inspection');
+
+    fixture!.destroy();
+    unmountForm();
+    TestBed.inject(RouteParams).storeParams({ ...stored, form_serial: 'a version never stored' });
+    fixture = TestBed.createComponent(FormViewerPage);
+    fixture.detectChanges();
+    await fixture.componentInstance.ionViewWillEnter();
+    await fixture.componentInstance.ionViewDidEnter();
+    expect(fakes.toasts.messages).toEqual(['This form cannot be opened.']);
+    expect(nav.navigateBack).toHaveBeenCalledWith('/tabs/forms');
+    expect(document.querySelector('#mainIframe')!.innerHTML).toBe('');
+    expect(await drafts()).toEqual([]);
   });
 
   it('reopens a saved draft with what was typed, ticked and named, and saves into the same draft', async () => {

@@ -14,6 +14,7 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FormTemplateStore } from '../../catalogue/form-template-store';
 import { FormEngine, OpenForm } from '../../engine/form-engine';
 import { FormTemplateError } from '../../engine/form-display.service';
 import { draftIdOf, OpenedRecord } from '../../engine/form-state';
@@ -42,6 +43,7 @@ export class FormViewerPage implements OnDestroy {
   private readonly toasts = inject(ToastService);
   private readonly nav = inject(NavController);
   private readonly texts = inject(Texts);
+  private readonly templates = inject(FormTemplateStore);
 
   protected readonly zoomArea = viewChild.required(ZoomArea);
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('mainIframe');
@@ -75,14 +77,33 @@ export class FormViewerPage implements OnDestroy {
       return;
     }
     this.zoomArea().registerKeyboardEvent();
-    const opening = this.engine.open(this.container().nativeElement, this.record);
+    const opening = this.open();
     this.opening = opening;
     const form = await opening;
+    if (!form) return;
     this.form.set(form);
     form.ready.catch((error: unknown) => void this.cannotOpen(error));
     this.leaving.layOutOnResume(form);
     await form.showBackground();
     await form.showEmbeddedImages();
+  }
+
+  /** A form from the catalogue comes with its template read from the store; a draft holds its own. */
+  private async open(): Promise<OpenForm | undefined> {
+    let record: OpenedRecord | undefined = this.record;
+    if (record.draftForm !== true) {
+      try {
+        record = await this.templates.withTemplate(record);
+      } catch (error) {
+        console.log('Unable to read the template of the form: ', error);
+        record = undefined;
+      }
+    }
+    if (!record) {
+      await this.cannotOpen(undefined);
+      return undefined;
+    }
+    return this.engine.open(this.container().nativeElement, record);
   }
 
   ionViewWillLeave(): void {
