@@ -64,13 +64,20 @@ function fetchPackages(page, urls, store) {
           open.onsuccess = () => resolve(open.result);
           open.onerror = () => reject(open.error);
         }));
+      const get = async (url) => {
+        const response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
+        if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+        return response.arrayBuffer();
+      };
+      // A fresh context's first connections to the company's host wait about 4.5 s before they
+      // go out. The app meets that wait while it signs in, before its own timing starts, so the
+      // reference opens its four connections, untimed, before its own.
+      await Promise.all(urls.slice(0, 4).map(get));
       const queue = [...urls];
       const start = performance.now();
       const worker = async () => {
         for (let url = queue.shift(); url; url = queue.shift()) {
-          const response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
-          if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-          const body = await response.arrayBuffer();
+          const body = await get(url);
           if (!db) continue;
           const files = window.fflate.unzipSync(new Uint8Array(body));
           await new Promise((resolve, reject) => {
