@@ -22,18 +22,22 @@ const FILTER_MARK = 'forms:filter';
 const VIEWPORT = { width: 375, height: 812 };
 const fflateSource = readFileSync(new URL('../../node_modules/fflate/esm/browser.js', import.meta.url), 'utf8');
 
-/** Resolves, inside the page, once every stored form is downloaded; gives the time since the list first showed. */
+/**
+ * Resolves, inside the page, once every stored form is downloaded; gives the time since the first
+ * package request started, the reference's start too. The list shows only after its first
+ * packages are on their way, so timing from it would leave out their download.
+ */
 function timeUntilAllDownloaded(page, count) {
   return page.evaluate(
     (count) =>
       new Promise((resolve) => {
-        let start;
         const tick = async () => {
-          if (start === undefined && document.querySelector('app-forms .forms-list')) start = performance.now();
           // The last row turns to an arrow when its record is stored, read back here to be sure.
-          const forms = start === undefined ? [] : await window.storedForms();
-          if (forms.length === count && forms.every((form) => form.isDownloaded)) resolve(performance.now() - start);
-          else setTimeout(() => void tick(), 5);
+          const forms = document.querySelector('app-forms .forms-list') ? await window.storedForms() : [];
+          if (forms.length === count && forms.every((form) => form.isDownloaded)) {
+            const requests = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('action=form_retrieve'));
+            resolve(performance.now() - Math.min(...requests.map((entry) => entry.startTime)));
+          } else setTimeout(() => void tick(), 5);
         };
         void tick();
       }),
@@ -64,13 +68,20 @@ function fetchPackages(page, urls, store) {
           open.onsuccess = () => resolve(open.result);
           open.onerror = () => reject(open.error);
         }));
+      const get = async (url) => {
+        const response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
+        if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+        return response.arrayBuffer();
+      };
+      // A fresh context's first connections to the company's host wait about 4.5 s before they
+      // go out. The app meets that wait while it signs in, before its own timing starts, so the
+      // reference opens its four connections, untimed, before its own.
+      await Promise.all(urls.slice(0, 4).map(get));
       const queue = [...urls];
       const start = performance.now();
       const worker = async () => {
         for (let url = queue.shift(); url; url = queue.shift()) {
-          const response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
-          if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-          const body = await response.arrayBuffer();
+          const body = await get(url);
           if (!db) continue;
           const files = window.fflate.unzipSync(new Uint8Array(body));
           await new Promise((resolve, reject) => {
@@ -95,6 +106,8 @@ async function catalogueSync(ctx, browser) {
     const device = async (options = {}) => {
       const context = await browser.newContext({ viewport: VIEWPORT, ...options });
       await context.addInitScript({ content: PAGE_HELPERS });
+      // Room for every package request beside the app's own files, so the first one is still there at the end.
+      await context.addInitScript({ content: 'performance.setResourceTimingBufferSize(1000);' });
       const page = await context.newPage();
       await ctx.emulate(page, { network: true });
       return { context, page };

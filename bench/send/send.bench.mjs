@@ -1,5 +1,6 @@
-// Sending a form with 20 photos of about 2 MB each to the local Portal, against posting the same
-// 20 files one after another with plain multipart requests; and the JS heap during the send.
+// Sending a form with 20 photos of about 2 MB each to the local Portal, against posting a
+// submission and then the same 20 files one after another with plain multipart requests; and the
+// JS heap during the send.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,6 +77,8 @@ async function postReference(page, portal) {
         for (const [name, value] of [...credentials, ...fields]) body.append(name, value);
         return (await fetch(api, { method: 'POST', body })).json();
       };
+      // The app's timing covers its "submit_data" too: the reference's covers its own.
+      const started = performance.now();
       const submission = await post([
         ['action', 'submit_data'],
         ['form_serial', 'reference'],
@@ -86,7 +89,6 @@ async function postReference(page, portal) {
         ['platform', ''],
         ['os', ''],
       ]);
-      const started = performance.now();
       for (const [index, blob] of window.referenceBlobs.entries()) {
         await post([
           ['action', 'submit_attachment'],
