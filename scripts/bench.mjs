@@ -48,9 +48,18 @@ build(['blank', '--output-path', join(out, 'blank')], join(ROOT, 'bench'));
 build(['bench-harness', '--output-path', join(out, 'harness')], join(ROOT, 'bench'));
 
 const browsers = [];
-async function launchChromium() {
+async function launchChromium(profile = PROFILES.desktop) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   browsers.push(browser);
+  if (profile.network) {
+    // A phone carries the app in its package and registers no service worker. In the browser that
+    // worker makes the page's requests itself, outside the page's network emulation, so the phone
+    // profile goes without it.
+    const newContext = browser.newContext.bind(browser);
+    const newPage = browser.newPage.bind(browser);
+    browser.newContext = (options = {}) => newContext({ serviceWorkers: 'block', ...options });
+    browser.newPage = (options = {}) => newPage({ serviceWorkers: 'block', ...options });
+  }
   return browser;
 }
 
@@ -97,7 +106,7 @@ async function emulate(profile, page, { network = false } = {}) {
 }
 
 async function runPageBench(profile, name) {
-  const browser = await launchChromium();
+  const browser = await launchChromium(profile);
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
     await emulate(profile, page);
@@ -128,7 +137,7 @@ const jobs = [
     name: relative(ROOT, file),
     run: async (profile) =>
       (await import(pathToFileURL(file).href)).default({
-        launchChromium,
+        launchChromium: () => launchChromium(profile),
         startPortal,
         serveStatic,
         appDir: (flavour) => apps[flavour],
