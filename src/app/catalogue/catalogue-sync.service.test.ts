@@ -183,6 +183,43 @@ describe('CatalogueSyncService', () => {
       await vi.waitFor(async () => expect((await store.get())?.map((form) => [form.id, form.isDownloaded, form.downloadFailed])).toEqual(expected));
     });
 
+    it('fetches the next packages while the last ones are written, holding only a few in memory', async () => {
+      const ids = Array.from({ length: 12 }, (_, i) => String(i + 1));
+      await deviceWith(
+        ids.map((id) => record(id, `${id}-1`)),
+        ids,
+      );
+      let fetching = 0;
+      let mostFetching = 0;
+      let fetchedUnwritten = 0;
+      let mostUnwritten = 0;
+      let mostHeld = 0;
+      const getFile = portal.getFile.bind(portal);
+      portal.getFile = async (...args) => {
+        mostFetching = Math.max(mostFetching, ++fetching);
+        mostHeld = Math.max(mostHeld, fetching + fetchedUnwritten);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        fetching--;
+        mostUnwritten = Math.max(mostUnwritten, ++fetchedUnwritten);
+        return getFile(...args);
+      };
+      const writeFiles = files.writeFiles.bind(files);
+      files.writeFiles = async (written) => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await writeFiles(written);
+        fetchedUnwritten--;
+      };
+
+      await sync.load();
+      await vi.waitFor(() => expect(rows()).toEqual(ids.map((id) => [id, true, false])), { timeout: 3000 });
+      expect(sync.downloading()).toBe(false);
+      expect(mostFetching).toBe(4);
+      // More packages are under way than the four fetched at once, yet each of the four holds
+      // at most the one it fetches, the one it writes and the one before.
+      expect(mostHeld).toBeGreaterThan(4);
+      expect(mostUnwritten).toBeLessThanOrEqual(8);
+    });
+
     it('refuses a refresh while packages are still downloading', async () => {
       await deviceWith([record('1', '1-1')], ['1']);
       await sync.load();

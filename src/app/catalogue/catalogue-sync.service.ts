@@ -190,7 +190,12 @@ export class CatalogueSyncService {
     }
   }
 
-  /** Starts fetching the packages the device lacks, four at a time, and returns at once. */
+  /**
+   * Starts fetching the packages the device lacks, four at a time, and returns at once. Each of
+   * the four fetches its next package while the last one it fetched is unpacked, so the network
+   * never waits for the device; it waits for the unpacking of the one before that, so no more
+   * than a few packages are held in memory.
+   */
   private downloadMissing(): void {
     const user = this.signedIn();
     if (!user || !this.catalogue().some((form) => !form.isDownloaded)) return;
@@ -201,7 +206,16 @@ export class CatalogueSyncService {
     this.downloadsRunning.set(true);
     this.lastStored = Date.now();
     const worker = async () => {
-      for (let record = queue.shift(); record; record = queue.shift()) await this.downloadOne(record, user);
+      let unpacking: Promise<void> = Promise.resolve();
+      for (let record = queue.shift(); record; record = queue.shift()) {
+        let arrived!: () => void;
+        const arrival = new Promise<void>((resolve) => (arrived = resolve));
+        const done = this.downloadOne(record, user, arrived);
+        await Promise.race([arrival, done]);
+        await unpacking;
+        unpacking = done;
+      }
+      await unpacking;
     };
     Promise.all(Array.from({ length: Math.min(PARALLEL_DOWNLOADS, queue.length) }, worker))
       .catch((error: unknown) => {
@@ -211,8 +225,8 @@ export class CatalogueSyncService {
       .finally(() => this.downloadsRunning.set(--this.runs > 0));
   }
 
-  private async downloadOne(record: FormRecord, user: User): Promise<void> {
-    const outcome = await this.packages.download(record, user);
+  private async downloadOne(record: FormRecord, user: User, arrived: () => void): Promise<void> {
+    const outcome = await this.packages.download(record, user, arrived);
     const done: FormRecord =
       outcome.status && outcome.formdetails
         ? { ...record, ...outcome.formdetails, downloadFailed: false }

@@ -53,8 +53,11 @@ export class PackageDownloadService {
   private readonly crash = inject(CrashReportingClient);
   private readonly timeouts = inject(PACKAGE_TIMEOUTS);
 
-  /** Downloads, unpacks and reads one package; stores no record. */
-  async download(record: FormRecord, user: User): Promise<DownloadOutcome> {
+  /**
+   * Downloads, unpacks and reads one package; stores no record. `arrived` is told once the
+   * package's bytes are in, before it is unpacked.
+   */
+  async download(record: FormRecord, user: User, arrived: () => void = () => undefined): Promise<DownloadOutcome> {
     const formID = record.id;
     const failed: DownloadOutcome = { status: false, formID };
     const id = String(formID);
@@ -71,6 +74,7 @@ export class PackageDownloadService {
       },
       PACKAGE_LIMITS.maxBytes,
     );
+    arrived();
     if (!answer.status || !answer.form) return failed;
     try {
       const { directory, relativePaths } = await this.packageDirectory();
