@@ -9,6 +9,7 @@ import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { entry, FakePortal, MemoryFiles, packageOf, record, setUpCatalogue } from '../../testing/catalogue-fakes';
 import { CatalogueSyncService } from './catalogue-sync.service';
 import { FormRecordStore } from './form-record-store';
+import { PackageDownloadService } from './package-download.service';
 import { FormTemplateStore, templateKey } from './form-template-store';
 
 describe('CatalogueSyncService', () => {
@@ -218,6 +219,27 @@ describe('CatalogueSyncService', () => {
       // at most the one it fetches, the one it writes and the one before.
       expect(mostHeld).toBeGreaterThan(4);
       expect(mostUnwritten).toBeLessThanOrEqual(8);
+    });
+
+    it('stores the outcomes already shown when a failure cuts the downloads short', async () => {
+      await deviceWith([record('1', '1-1'), record('2', '2-1')], ['1', '2']);
+      const packages = TestBed.inject(PackageDownloadService);
+      const download = packages.download.bind(packages);
+      vi.spyOn(packages, 'download').mockImplementation(async (form, signedIn, arrived) => {
+        if (form.id === '1') return download(form, signedIn, arrived);
+        // Long enough for the first outcome to be shown, not long enough for it to be stored.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        throw new Error('the device went to sleep');
+      });
+
+      await sync.load();
+      await vi.waitFor(() => expect(sync.downloading()).toBe(false), { timeout: 3000 });
+      await vi.waitFor(async () =>
+        expect((await store.get())?.map((form) => [form.id, form.isDownloaded])).toEqual([
+          ['1', true],
+          ['2', false],
+        ]),
+      );
     });
 
     it('refuses a refresh while packages are still downloading', async () => {

@@ -222,7 +222,11 @@ export class CatalogueSyncService {
         queue.length = 0;
         console.log('unable to download : ', error);
       })
-      .finally(() => this.downloadsRunning.set(--this.runs > 0));
+      .finally(() => {
+        this.downloadsRunning.set(--this.runs > 0);
+        // A run cut short by a failure may leave shown outcomes that no later row change stores.
+        if (this.runs === 0 && !this.rowsShownSoon) this.storeFinished();
+      });
   }
 
   private async downloadOne(record: FormRecord, user: User, arrived: () => void): Promise<void> {
