@@ -122,9 +122,8 @@ export class CapacitorDeviceFiles implements DeviceFiles {
   }
 }
 
-interface StoredFile {
-  blob: Blob;
-}
+/** A file as the browser stores it: a photo as a Blob, a package's files as their bytes; both are read. */
+type StoredFile = { blob: Blob } | { bytes: Uint8Array };
 
 /**
  * A browser has no device file system: files live in IndexedDB under their path, and images
@@ -140,28 +139,33 @@ export class BrowserDeviceFiles implements DeviceFiles {
   }
 
   async readText(location: string): Promise<string> {
-    return (await this.readBytes(location)).text();
+    const stored = await this.read(location);
+    return 'bytes' in stored ? new TextDecoder().decode(stored.bytes) : stored.blob.text();
   }
 
   async readBytes(location: string): Promise<Blob> {
-    const path = pathOf(location);
-    const stored = (await transact('files', 'readonly', (files) => requestResult(files.get(path)))) as StoredFile | undefined;
-    if (!stored) throw new Error(`File does not exist: ${location}`);
-    return stored.blob;
+    const stored = await this.read(location);
+    return 'bytes' in stored ? toBlob(stored.bytes, contentTypeOf(pathOf(location))) : stored.blob;
   }
 
+  /** A photo is kept as a Blob, which is read back and sent on without being copied into the page. */
   writeBytes(location: string, data: Blob | Uint8Array): Promise<void> {
-    return this.writeFiles([{ location, data }]);
+    const path = pathOf(location);
+    return this.put([[path, { blob: toBlob(data, contentTypeOf(path)) }]]);
   }
 
-  async writeFiles(written: ReadonlyArray<{ location: string; data: Blob | Uint8Array }>): Promise<void> {
-    const paths = written.map((file) => pathOf(file.location));
-    await transact('files', 'readwrite', async (files) => {
-      await Promise.all(
-        written.map((file, i) => requestResult(files.put({ blob: toBlob(file.data, contentTypeOf(paths[i])) } satisfies StoredFile, paths[i]))),
-      );
-    });
-    paths.forEach((path) => this.forget(path));
+  /**
+   * A package's files are kept as bytes: making a Blob of each costs more than unpacking it, and
+   * every Blob the database holds slows each later commit of it (with 10 000 of them, about 15 ms
+   * a commit against under 1 ms), so a large catalogue made every write of the app wait.
+   */
+  writeFiles(written: ReadonlyArray<{ location: string; data: Blob | Uint8Array }>): Promise<void> {
+    return this.put(
+      written.map(({ location, data }) => {
+        const path = pathOf(location);
+        return [path, data instanceof Blob ? { blob: data } : { bytes: data }];
+      }),
+    );
   }
 
   async move(location: string, toFolder: string): Promise<string> {
@@ -225,6 +229,19 @@ export class BrowserDeviceFiles implements DeviceFiles {
     const url = URL.createObjectURL(await this.readBytes(FILE_SCHEME + path));
     this.objectUrls.set(path, url);
     return url;
+  }
+
+  private async read(location: string): Promise<StoredFile> {
+    const path = pathOf(location);
+    const stored = (await transact('files', 'readonly', (files) => requestResult(files.get(path)))) as StoredFile | undefined;
+    if (!stored) throw new Error(`File does not exist: ${location}`);
+    return stored;
+  }
+
+  /** Stores every file in one transaction: all of them, or none. */
+  private async put(written: ReadonlyArray<readonly [string, StoredFile]>): Promise<void> {
+    await transact('files', 'readwrite', (files) => Promise.all(written.map(([path, stored]) => requestResult(files.put(stored, path)))));
+    written.forEach(([path]) => this.forget(path));
   }
 
   private forget(path: string): void {
