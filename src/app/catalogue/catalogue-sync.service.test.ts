@@ -242,6 +242,26 @@ describe('CatalogueSyncService', () => {
       );
     });
 
+    it('shows and stores the last outcomes as soon as the downloads end, without waiting to batch them', async () => {
+      await deviceWith([record('1', '1-1'), record('2', '2-1')], ['1', '2']);
+      // The row timer never fires here: only the end of the run can show and store the outcomes.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const settle = () => new Promise((resolve) => setImmediate(resolve));
+        await sync.load();
+        for (let turns = 0; turns < 100 && sync.downloading(); turns++) await settle();
+        for (let turns = 0; turns < 10; turns++) await settle();
+        const expected = [
+          ['1', true, false],
+          ['2', true, false],
+        ];
+        expect(rows()).toEqual(expected);
+        expect((await store.get())?.map((form) => [form.id, form.isDownloaded, form.downloadFailed])).toEqual(expected);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('refuses a refresh while packages are still downloading', async () => {
       await deviceWith([record('1', '1-1')], ['1']);
       await sync.load();

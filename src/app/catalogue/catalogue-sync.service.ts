@@ -109,7 +109,7 @@ export class CatalogueSyncService {
 
   private runs = 0;
   private finished: FormRecord[] = [];
-  private rowsShownSoon = false;
+  private rowTimer?: ReturnType<typeof setTimeout>;
   private unstored: FormRecord[] = [];
   private lastStored = 0;
 
@@ -224,8 +224,9 @@ export class CatalogueSyncService {
       })
       .finally(() => {
         this.downloadsRunning.set(--this.runs > 0);
-        // A run cut short by a failure may leave shown outcomes that no later row change stores.
-        if (this.runs === 0 && !this.rowsShownSoon) this.storeFinished();
+        // Once the last package is done nothing is left to batch with; a run cut short by a
+        // failure may also hold outcomes already shown that no later row change would store.
+        if (this.runs === 0) this.showFinished();
       });
   }
 
@@ -242,16 +243,20 @@ export class CatalogueSyncService {
   /** Downloads that finish close together are shown by one change of the list. */
   private keepSoon(record: FormRecord): void {
     this.finished.push(record);
-    if (this.rowsShownSoon) return;
-    this.rowsShownSoon = true;
-    setTimeout(() => {
-      this.rowsShownSoon = false;
-      const finished = this.finished.splice(0);
+    this.rowTimer ??= setTimeout(() => this.showFinished(), ROW_UPDATE_MS);
+  }
+
+  /** Shows the downloads finished since the last change of the list, and stores them when it is time. */
+  private showFinished(): void {
+    clearTimeout(this.rowTimer);
+    this.rowTimer = undefined;
+    const finished = this.finished.splice(0);
+    if (finished.length > 0) {
       const done = new Map(finished.map((form) => [versionKey(form.id, form.form_serial), form]));
       this.catalogue.update((list) => list.map((form) => done.get(versionKey(form.id, form.form_serial)) ?? form));
       this.unstored.push(...finished);
-      if (this.runs === 0 || Date.now() - this.lastStored >= STORE_EVERY_MS) this.storeFinished();
-    }, ROW_UPDATE_MS);
+    }
+    if (this.runs === 0 || Date.now() - this.lastStored >= STORE_EVERY_MS) this.storeFinished();
   }
 
   /** Saves made together go into one write of the list. */
