@@ -31,13 +31,22 @@ function timeUntilAllDownloaded(page, count) {
   return page.evaluate(
     (count) =>
       new Promise((resolve) => {
+        // The catalogue is read again only when its stored version changed: reading and parsing
+        // it every few milliseconds on the page's own thread would slow the app it measures.
+        let version;
         const tick = async () => {
           // The last row turns to an arrow when its record is stored, read back here to be sure.
-          const forms = document.querySelector('app-forms .forms-list') ? await window.storedForms() : [];
-          if (forms.length === count && forms.every((form) => form.isDownloaded)) {
-            const requests = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('action=form_retrieve'));
-            resolve(performance.now() - Math.min(...requests.map((entry) => entry.startTime)));
-          } else setTimeout(() => void tick(), 5);
+          const stored = document.querySelector('app-forms .forms-list') ? await window.storedVersion('forms') : undefined;
+          if (stored !== version) {
+            version = stored;
+            const forms = await window.storedForms();
+            if (forms.length === count && forms.every((form) => form.isDownloaded)) {
+              const requests = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('action=form_retrieve'));
+              resolve(performance.now() - Math.min(...requests.map((entry) => entry.startTime)));
+              return;
+            }
+          }
+          setTimeout(() => void tick(), 5);
         };
         void tick();
       }),
@@ -136,6 +145,18 @@ async function catalogueSync(ctx, browser) {
         await page.waitForURL(/\/login$/);
         await page.addScriptTag({ type: 'module', content: `${fflateSource}\nwindow.fflate = { unzipSync };` });
         await page.waitForFunction(() => window.fflate !== undefined);
+        // The app's service worker takes over the page some time after it loads, and requests
+        // made meanwhile can wait seconds for it. The app's page is in its hands by the time its
+        // downloads start (it signs in first), so the reference waits for it too. A phone
+        // registers none.
+        if (ctx.profile !== 'phone')
+          await page.evaluate(() =>
+            navigator.serviceWorker.ready.then(
+              () =>
+                navigator.serviceWorker.controller ??
+                new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true })),
+            ),
+          );
         const ms = await fetchPackages(page, urls, true);
         fetched.push(await fetchPackages(page, urls, false));
         await context.close();
