@@ -112,15 +112,6 @@ async function sendForm(page) {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
   const heapBefore = await heap();
-  let heapPeak = heapBefore;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      heapPeak = Math.max(heapPeak, await heap());
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  })();
-
   await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Send' }).click();
   const prompt = page.locator('ion-alert').last();
   await prompt.locator('input').fill('Bench send');
@@ -140,6 +131,16 @@ async function sendForm(page) {
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
+  // Sampled only once nothing but the send can fail, so a step that fails shows its own error.
+  let heapPeak = heapBefore;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      heapPeak = Math.max(heapPeak, await heap());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+
   try {
     await send.click();
     await page.waitForFunction(() => window.sendTimes.end !== undefined, undefined, { timeout: 300_000 });

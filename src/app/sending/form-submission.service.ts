@@ -104,16 +104,21 @@ export class FormSubmissionService {
   }
 
   /**
-   * Removes the draft's place in the outbox, its photos (files and records), then the draft. The
-   * outbox goes first: an app closed half-way keeps a draft that nothing sends again by itself.
+   * Removes the draft's place in the outbox, its photo records, then the draft, and last the photo
+   * files, in the background. The outbox goes first: an app closed half-way keeps a draft that
+   * nothing sends again by itself. The files go last because each removal holds up the store's
+   * other writes; a file left by an app closed half-way costs only space.
    */
   async removeDraft(draftId: string | null, user: User | undefined): Promise<void> {
-    if (draftId) {
-      await this.outbox.deleteById(draftId);
-      await this.attachmentStore.deleteForDraft(draftId);
+    if (!draftId) return this.publishDraftCount(user);
+    await this.outbox.deleteById(draftId);
+    const photos = await this.attachmentStore.deleteRecordsForDraft(draftId);
+    try {
       await this.drafts.deleteById(draftId);
+      await this.publishDraftCount(user);
+    } finally {
+      this.attachmentStore.removePhotoFiles(photos);
     }
-    await this.publishDraftCount(user);
   }
 
   async publishDraftCount(user: User | undefined): Promise<void> {

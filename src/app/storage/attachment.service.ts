@@ -44,10 +44,24 @@ export class AttachmentService extends RecordStore<Attachment> {
     return this.forDraft(attachment.draft_id);
   }
 
-  /** Removes every photo of a draft, general and embedded: the files in the background, the records in one write. */
+  /** Removes every photo of a draft, general and embedded: the records in one write, then the files in the background. */
   async deleteForDraft(draftId: string): Promise<void> {
-    for (const attachment of await this.forDraft(draftId)) this.removePhotoFile(attachment.uri);
+    this.removePhotoFiles(await this.deleteRecordsForDraft(draftId));
+  }
+
+  /**
+   * Removes the records of every photo of a draft in one write and gives them, so that their files
+   * can go once nothing points at them. A file removal holds up the store's other writes, so a
+   * caller with more of those to make removes the files after them.
+   */
+  async deleteRecordsForDraft(draftId: string): Promise<Attachment[]> {
+    const attachments = await this.forDraft(draftId);
     await this.delete({ filters: { draft_id: draftId } });
+    return attachments;
+  }
+
+  removePhotoFiles(attachments: readonly Attachment[]): void {
+    for (const attachment of attachments) this.removePhotoFile(attachment.uri);
   }
 
   /** Removes the photo file at a location in the form an attachment's `uri` has, in the background. */
