@@ -15,7 +15,7 @@ describe('crc32', () => {
     expect(crc32(new Uint8Array(0))).toBe(0);
   });
 
-  it.each([1, 7, 8, 9, 15, 16, 17, 1000, 300_003])('agrees with fflate over %i bytes, whatever is left after the steps of eight', (length) => {
+  it.each([1, 15, 16, 17, 31, 32, 33, 1000, 300_003])('agrees with fflate over %i bytes, whatever is left after the steps of sixteen', (length) => {
     const data = Uint8Array.from({ length }, (_, i) => (i * 131 + (i >> 3) * 17 + 255) & 0xff);
     expect(crc32(data)).toBe(fflateCrc(data));
     // Every byte counts, the last ones too.

@@ -1,3 +1,4 @@
+import * as CRC32 from 'crc-32';
 import { unzipSync } from 'fflate/browser';
 import { failureText } from './failure-text';
 
@@ -35,45 +36,13 @@ const ZIP64_LOCATOR = 0x07064b50;
 const ZIP64_END_OF_DIRECTORY = 0x06064b50;
 const DIRECTORY_HEADER = 0x02014b50;
 
-/** CRC-32 tables (as zip and PNG use it): `CRC_TABLES[k * 256 + n]` is byte n's sum followed by k zero bytes. */
-const CRC_TABLES = (() => {
-  const tables = new Int32Array(8 * 256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    tables[n] = c;
-  }
-  for (let n = 0; n < 256; n++) {
-    for (let k = 1, c = tables[n]; k < 8; k++) {
-      c = tables[c & 0xff] ^ (c >>> 8);
-      tables[k * 256 + n] = c;
-    }
-  }
-  return tables;
-})();
-
 /**
- * The CRC-32 of the bytes, as a zip archive records it. Eight bytes a step: fflate's own sum
- * takes one, and every package's files are summed, which made it the largest cost of unpacking.
+ * The CRC-32 of the bytes, as zip and PNG record it. Every package's files are checked against
+ * it, so the sum sets much of the cost of unpacking: this one takes sixteen bytes a step, fflate's
+ * one.
  */
 export function crc32(data: Uint8Array): number {
-  const t = CRC_TABLES;
-  let crc = -1;
-  let i = 0;
-  for (const whole = data.length - (data.length % 8); i < whole; i += 8) {
-    const low = crc ^ (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24));
-    crc =
-      t[1792 + (low & 0xff)] ^
-      t[1536 + ((low >>> 8) & 0xff)] ^
-      t[1280 + ((low >>> 16) & 0xff)] ^
-      t[1024 + (low >>> 24)] ^
-      t[768 + data[i + 4]] ^
-      t[512 + data[i + 5]] ^
-      t[256 + data[i + 6]] ^
-      t[data[i + 7]];
-  }
-  for (; i < data.length; i++) crc = t[(crc ^ data[i]) & 0xff] ^ (crc >>> 8);
-  return ~crc >>> 0;
+  return CRC32.buf(data) >>> 0;
 }
 
 /** The CRC-32 that the central directory records for each entry, in its order. */
