@@ -250,15 +250,24 @@ export class FormSendFlow {
     const draftId = form.draftId!;
     // A reopened draft keeps its stored name; the one typed is what it is sent as.
     const fileName = name ? name : form.record.form_title;
-    const outcome = await this.submission.send({
-      user,
-      draftId,
-      formSerial: form.record.form_serial,
-      fileName,
-      submissionId: form.submissionId,
-      form: form.values,
-      showProgress: true,
-    });
+    let outcome: SubmissionOutcome;
+    try {
+      outcome = await this.submission.send({
+        user,
+        draftId,
+        formSerial: form.record.form_serial,
+        fileName,
+        submissionId: form.submissionId,
+        form: form.values,
+        showProgress: true,
+      });
+    } catch (error) {
+      // A local write failed part-way, such as a photo's status: what was kept stays, and the
+      // next Send goes on from there under the same submission.
+      await this.loading.dismiss();
+      await this.saveFailed(error);
+      return;
+    }
     if (outcome.kind === 'sent') {
       form.close();
       void this.loading.dismiss();
