@@ -95,7 +95,25 @@ function openPlainly(markup: string): number {
 async function opening(injector: Injector): Promise<BenchFigure[]> {
   const template = generateTemplate(400);
   const markup = sanitizeTemplate(template.html);
-  const times = await interleave({
+  const reference = async () => {
+    const ms = openPlainly(markup);
+    await pause(60);
+    return ms;
+  };
+  // The engine keeps the clean markup of the templates it opened last: a form's first opening in
+  // a session cleans its template, a second one does not. So each round of the first figure opens
+  // a template text the page has not opened before, and the second one opens the same text.
+  const first = await interleave({
+    rounds: 21,
+    warmUp: WARM_UP,
+    subject: async (round) => {
+      const { ms } = await openForm(injector, { ...template, html: `${template.html}<!-- opening ${round} -->` });
+      await pause(60);
+      return ms;
+    },
+    reference,
+  });
+  const again = await interleave({
     rounds: 21,
     warmUp: WARM_UP,
     subject: async () => {
@@ -103,13 +121,12 @@ async function opening(injector: Injector): Promise<BenchFigure[]> {
       await pause(60);
       return ms;
     },
-    reference: async () => {
-      const ms = openPlainly(markup);
-      await pause(60);
-      return ms;
-    },
+    reference,
   });
-  return [{ figure: 'open a 400-field form, until ready to type into', unit: 'ms', ...times, goal: 1.5 }];
+  return [
+    { figure: 'open a 400-field form, until ready to type into', unit: 'ms', ...first, goal: 1.5 },
+    { figure: 'open the same 400-field form again, until ready to type into', unit: 'ms', ...again, goal: 1.5 },
+  ];
 }
 
 interface KeyReleaseTimes {
