@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController, AlertInput } from '@ionic/angular/standalone';
+import { AlertInput, alertController } from '@ionic/core/components';
 import { Texts } from '../platform/translation';
 
 export interface AlertOptions {
@@ -21,7 +21,6 @@ export interface AlertOptions {
 /** Confirmations and one-field prompts. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alerts = inject(AlertController);
   private readonly texts = inject(Texts);
 
   async present(options: AlertOptions): Promise<void> {
@@ -36,7 +35,9 @@ export class AlertService {
         attributes: options.inputMaxlength !== undefined ? { maxlength: options.inputMaxlength } : undefined,
       });
     }
-    const alert = await this.alerts.create({
+    // The alert's code comes with the first alert, not with the first screen.
+    (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+    const alert = await alertController.create({
       header: options.title,
       message: options.message,
       inputs,
