@@ -14,6 +14,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { TranslatePipe } from '@ngx-translate/core';
 import { AlertService } from '../feedback/alert.service';
 import { LoadingService } from '../feedback/loading.service';
+import { defineOverlays } from '../feedback/overlay-elements';
 import { AppEvents } from '../platform/app-events';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { BrowserOpener } from '../platform/browser-opener';
@@ -27,6 +28,7 @@ import { AppUpdateService } from './app-update.service';
 import { ENVIRONMENT } from '../config/environment.token';
 import { registerIcons } from './icons';
 import { giveDialogRoleToPopovers } from './popover-role';
+import { FirstScreen } from './first-screen';
 import { RootOutlet } from './root-outlet.component';
 
 // Defined here rather than through Ionic's Angular wrappers: those all live in one module, which
@@ -71,6 +73,7 @@ export class AppComponent implements OnDestroy {
   private readonly browser = inject(BrowserOpener);
   private readonly env = inject(ENVIRONMENT);
   private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly texts = inject(Texts);
 
   readonly user = signal<User | undefined>(undefined);
@@ -105,7 +108,9 @@ export class AppComponent implements OnDestroy {
     await Promise.all([this.lifecycle.ready(), this.setLanguage()]);
     await this.openFirstScreen(signedIn);
     await this.lifecycle.hideSplash();
-    // The send path's code comes after the first screen, not with it.
+    // The overlays' and the send path's code come after the first screen has been painted, not with it.
+    await this.firstScreen.painted;
+    defineOverlays();
     const { OutboxService } = await import('../sending/outbox.service');
     this.injector.get(OutboxService).start();
   }

@@ -1,10 +1,16 @@
 import { Location } from '@angular/common';
-import { Component, ElementRef, inject, NgZone, ViewChild, ViewContainerRef } from '@angular/core';
+import { Component, ElementRef, inject, Injectable, NgZone, ViewChild, ViewContainerRef } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js';
 
 defineCustomElement();
+
+/** The root outlet, for the lazy screens' Ionic parts that look for Ionic's own outlet class in their route. */
+@Injectable({ providedIn: 'root' })
+export class RootOutletRef {
+  outlet?: RootOutlet;
+}
 
 /**
  * The outlet the screens are shown in, as Ionic's standalone router outlet: that one comes with
@@ -24,5 +30,6 @@ export class RootOutlet extends IonRouterOutlet {
   constructor() {
     // The one outlet at the root: unnamed, not a tab's, with no outlet above it.
     super('', '', inject(Location), inject(ElementRef), inject(Router), inject(NgZone), inject(ActivatedRoute), undefined);
+    inject(RootOutletRef).outlet = this;
   }
 }

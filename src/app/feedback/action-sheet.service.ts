@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { actionSheetController } from '@ionic/core/components';
+import { defineOverlay } from './overlay-elements';
 import { PlatformInfo } from '../platform/platform-info';
 import { Texts } from '../platform/translation';
 
@@ -28,7 +29,7 @@ export class ActionSheetService {
   private readonly texts = inject(Texts);
 
   async present(options: ActionSheetOptions): Promise<void> {
-    (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
+    await defineOverlay('ion-action-sheet');
     const sheet = await actionSheetController.create({
       header: options.title,
       subHeader: options.subTitle,

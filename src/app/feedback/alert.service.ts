@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertInput, alertController } from '@ionic/core/components';
+import { defineOverlay } from './overlay-elements';
 import { Texts } from '../platform/translation';
 
 export interface AlertOptions {
@@ -35,8 +36,7 @@ export class AlertService {
         attributes: options.inputMaxlength !== undefined ? { maxlength: options.inputMaxlength } : undefined,
       });
     }
-    // The alert's code comes with the first alert, not with the first screen.
-    (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+    await defineOverlay('ion-alert');
     const alert = await alertController.create({
       header: options.title,
       message: options.message,

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { loadingController } from '@ionic/core/components';
+import { defineOverlay } from './overlay-elements';
 
 /** The one blocking wait indicator: a second `present` replaces the text, never stacks. */
 @Injectable({ providedIn: 'root' })
@@ -16,8 +17,7 @@ export class LoadingService {
       this.current.message = options.content;
       return;
     }
-    // The indicator's code comes with the first wait, not with the first screen.
-    (await import('@ionic/core/components/ion-loading.js')).defineCustomElement();
+    await defineOverlay('ion-loading');
     const loading = await loadingController.create({ message: options.content, spinner: 'crescent' });
     if (generation !== this.generation) {
       if (this.current) (this.current as HTMLIonLoadingElement).message = options.content;

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { toastController } from '@ionic/core/components';
+import { defineOverlay } from './overlay-elements';
 import { Texts } from '../platform/translation';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -48,8 +49,7 @@ export class ToastService {
     const closable = options?.showCloseButton === true;
     const duration = !options ? ToastOptions.DURATION_LONG : closable ? 0 : (options.duration ?? ToastOptions.DURATION_MEDIUM);
     if (closable) await this.dismissToast();
-    // The toast's code comes with the first toast, not with the first screen.
-    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+    await defineOverlay('ion-toast');
     const toast = await toastController.create({
       message,
       position,
