@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../app/platform/overlay-controllers';
 import { ActionSheetOptions, ActionSheetService } from '../app/feedback/action-sheet.service';
 import { AlertOptions, AlertService } from '../app/feedback/alert.service';
 import { LoadingService } from '../app/feedback/loading.service';

@@ -6,6 +6,7 @@ import { UserService } from '../portal/user.service';
 import { OutboxService } from '../sending/outbox.service';
 import { AppComponent } from './app.component';
 import { AppUpdateService } from './app-update.service';
+import { FirstScreen } from './first-screen';
 
 describe('AppComponent start-up', () => {
   let steps: string[];
@@ -27,6 +28,7 @@ describe('AppComponent start-up', () => {
         },
         { provide: OutboxService, useValue: { start: () => void steps.push('outbox started') } },
         { provide: AppUpdateService, useValue: { start: () => undefined } },
+        { provide: FirstScreen, useValue: { painted: Promise.resolve() } },
       ],
     });
   });

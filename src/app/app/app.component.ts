@@ -1,36 +1,52 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, OnDestroy, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AlertService } from '../feedback/alert.service';
 import { LoadingService } from '../feedback/loading.service';
+import { defineOverlays } from '../feedback/overlay-elements';
 import { AppEvents } from '../platform/app-events';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { BrowserOpener } from '../platform/browser-opener';
+import { MenuController } from '../platform/menu-controller';
 import { Texts } from '../platform/translation';
 import { LoginService } from '../portal/login.service';
 import { signedInFields } from '../portal/signed-in-fields';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
-import { OutboxService } from '../sending/outbox.service';
 import { AppUpdateService } from './app-update.service';
 import { ENVIRONMENT } from '../config/environment.token';
 import { registerIcons } from './icons';
 import { giveDialogRoleToPopovers } from './popover-role';
+import { FirstScreen } from './first-screen';
+import { RootOutlet } from './root-outlet.component';
+
+// Defined here rather than through Ionic's Angular wrappers: those all live in one module, which
+// would bring every element that any screen uses into the start-up bundle.
+for (const define of [
+  defineApp,
+  defineMenu,
+  defineHeader,
+  defineToolbar,
+  defineContent,
+  defineList,
+  defineItem,
+  defineLabel,
+  defineIcon,
+  defineFooter,
+  defineButton,
+])
+  define();
 
 export interface MenuItem {
   /** The text's key in the translation table. */
@@ -43,7 +59,8 @@ export interface MenuItem {
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonIcon, IonFooter, IonButton, IonRouterOutlet, TranslatePipe],
+  imports: [RootOutlet, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent implements OnDestroy {
   private readonly users = inject(UserService);
@@ -55,7 +72,8 @@ export class AppComponent implements OnDestroy {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly browser = inject(BrowserOpener);
   private readonly env = inject(ENVIRONMENT);
-  private readonly outbox = inject(OutboxService);
+  private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly texts = inject(Texts);
 
   readonly user = signal<User | undefined>(undefined);
@@ -90,7 +108,11 @@ export class AppComponent implements OnDestroy {
     await Promise.all([this.lifecycle.ready(), this.setLanguage()]);
     await this.openFirstScreen(signedIn);
     await this.lifecycle.hideSplash();
-    this.outbox.start();
+    // The overlays' and the send path's code come after the first screen has been painted, not with it.
+    await this.firstScreen.painted;
+    defineOverlays();
+    const { OutboxService } = await import('../sending/outbox.service');
+    this.injector.get(OutboxService).start();
   }
 
   private async openFirstScreen(signedIn: Promise<boolean>): Promise<void> {

@@ -23,8 +23,8 @@ export const routes: Routes = [
     loadComponent: () => import('../screens/attachments/attachments.page').then((m) => m.AttachmentsPage),
   },
   {
-    path: 'form-viewer/:form',
-    loadComponent: () => import('../screens/form-viewer/form-viewer.page').then((m) => m.FormViewerPage),
+    path: 'form-viewer',
+    loadChildren: () => import('./form-viewer.routes').then((m) => m.formViewerRoutes),
   },
   {
     path: 'information',

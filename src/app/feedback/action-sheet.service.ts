@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/standalone';
+import { actionSheetController } from '@ionic/core/components';
+import { defineOverlay } from './overlay-elements';
 import { PlatformInfo } from '../platform/platform-info';
 import { Texts } from '../platform/translation';
 
@@ -24,12 +25,12 @@ export interface ActionSheetOptions {
 /** A list of actions from the bottom of the screen, always ending with "Cancel". */
 @Injectable({ providedIn: 'root' })
 export class ActionSheetService {
-  private readonly sheets = inject(ActionSheetController);
   private readonly platform = inject(PlatformInfo);
   private readonly texts = inject(Texts);
 
   async present(options: ActionSheetOptions): Promise<void> {
-    const sheet = await this.sheets.create({
+    await defineOverlay('ion-action-sheet');
+    const sheet = await actionSheetController.create({
       header: options.title,
       subHeader: options.subTitle,
       buttons: [

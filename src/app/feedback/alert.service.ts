@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController, AlertInput } from '@ionic/angular/standalone';
+import { AlertInput, alertController } from '@ionic/core/components';
+import { defineOverlay } from './overlay-elements';
 import { Texts } from '../platform/translation';
 
 export interface AlertOptions {
@@ -21,7 +22,6 @@ export interface AlertOptions {
 /** Confirmations and one-field prompts. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alerts = inject(AlertController);
   private readonly texts = inject(Texts);
 
   async present(options: AlertOptions): Promise<void> {
@@ -36,7 +36,8 @@ export class AlertService {
         attributes: options.inputMaxlength !== undefined ? { maxlength: options.inputMaxlength } : undefined,
       });
     }
-    const alert = await this.alerts.create({
+    await defineOverlay('ion-alert');
+    const alert = await alertController.create({
       header: options.title,
       message: options.message,
       inputs,

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTestTexts } from '../../testing/test-providers';
 import { IONIC_CONFIG } from '../app/ionic-config';
+import { provideIonic } from '../app/ionic-providers';
 import { ActionSheetService } from './action-sheet.service';
 import { AlertService } from './alert.service';
 import { LoadingService } from './loading.service';
@@ -23,7 +23,7 @@ class ChosenScreen {
 
 describe('feedback services on Ionic overlays', () => {
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ ...IONIC_CONFIG, animated: false }), provideTestTexts()] });
+    TestBed.configureTestingModule({ providers: [provideIonic({ ...IONIC_CONFIG, animated: false }), provideTestTexts()] });
   });
 
   afterEach(async () => {
@@ -94,6 +94,23 @@ describe('feedback services on Ionic overlays', () => {
     expect(shown<HTMLIonLoadingElement>('ion-loading')[0].spinner).toBe('crescent');
     await loading.dismiss();
     await vi.waitFor(() => expect(shown('ion-loading')).toEqual([]));
+  });
+
+  it('shows one indicator, with the later text, for two waits begun at once', async () => {
+    const loading = TestBed.inject(LoadingService);
+    await Promise.all([loading.present({ content: 'Logging you in...' }), loading.present({ content: 'Getting Forms List...' })]);
+    await vi.waitFor(() => expect(shown<HTMLIonLoadingElement>('ion-loading').map((l) => l.message)).toEqual(['Getting Forms List...']));
+    await loading.dismiss();
+    await vi.waitFor(() => expect(shown('ion-loading')).toEqual([]));
+  });
+
+  it('shows no indicator when the wait ends before the indicator is up', async () => {
+    const loading = TestBed.inject(LoadingService);
+    const presented = loading.present({ content: 'Logging you in...' });
+    await loading.dismiss();
+    await presented;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shown('ion-loading')).toEqual([]);
   });
 
   // Nothing but a native answer follows a tap on a phone, so what a handler changes has to show by itself.

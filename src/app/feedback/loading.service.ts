@@ -1,10 +1,10 @@
-import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { Injectable } from '@angular/core';
+import { loadingController } from '@ionic/core/components';
+import { defineOverlay } from './overlay-elements';
 
 /** The one blocking wait indicator: a second `present` replaces the text, never stacks. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly controller = inject(LoadingController);
   private current?: HTMLIonLoadingElement;
   /** Counts requests, so a dismiss that arrives while an indicator is being built still wins. */
   private generation = 0;
@@ -17,7 +17,8 @@ export class LoadingService {
       this.current.message = options.content;
       return;
     }
-    const loading = await this.controller.create({ message: options.content, spinner: 'crescent' });
+    await defineOverlay('ion-loading');
+    const loading = await loadingController.create({ message: options.content, spinner: 'crescent' });
     if (generation !== this.generation) {
       if (this.current) (this.current as HTMLIonLoadingElement).message = options.content;
       return;

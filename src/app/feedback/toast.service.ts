@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/standalone';
+import { toastController } from '@ionic/core/components';
+import { defineOverlay } from './overlay-elements';
 import { Texts } from '../platform/translation';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -25,7 +26,6 @@ export const ToastOptions = {
 /** Short messages. A toast with a close button stays until closed and replaces the last one. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
   private readonly texts = inject(Texts);
   private last?: HTMLIonToastElement;
   /** Toasts are put up one after another, so a toast with a close button always finds the one before it. */
@@ -49,7 +49,8 @@ export class ToastService {
     const closable = options?.showCloseButton === true;
     const duration = !options ? ToastOptions.DURATION_LONG : closable ? 0 : (options.duration ?? ToastOptions.DURATION_MEDIUM);
     if (closable) await this.dismissToast();
-    const toast = await this.toasts.create({
+    await defineOverlay('ion-toast');
+    const toast = await toastController.create({
       message,
       position,
       duration,

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, Injectable, InjectionToken, Input, ViewEncapsulation } from '@angular/core';
 import { DatePicker } from '@capacitor-community/date-picker';
-import { IonButton, IonButtons, IonDatetime, ModalController } from '@ionic/angular/standalone';
+import { IonButton, IonButtons, IonDatetime } from '@ionic/angular/standalone';
+import { ModalController } from './overlay-controllers';
 import { PlatformInfo } from './platform-info';
 import { Texts } from './translation';
 

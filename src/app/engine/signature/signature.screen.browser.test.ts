@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { PopoverController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { PopoverController } from '../../platform/overlay-controllers';
 import { provideTestTexts } from '../../../testing/test-providers';
 import { EMPTY_SIGNATURE_PNG } from '../empty-signature';
 import { SignatureKind, SignatureScreen } from './signature.screen';

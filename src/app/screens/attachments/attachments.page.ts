@@ -17,9 +17,9 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
-  ModalController,
   NavController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../../platform/overlay-controllers';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, close, documentOutline, ellipsisVertical, imageOutline } from 'ionicons/icons';

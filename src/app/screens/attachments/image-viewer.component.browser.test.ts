@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { ModalController } from '../../platform/overlay-controllers';
 import { provideTestTexts } from '../../../testing/test-providers';
 import { ImageViewerComponent } from './image-viewer.component';
 

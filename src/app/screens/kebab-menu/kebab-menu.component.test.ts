@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../../platform/overlay-controllers';
 import { provideTestTexts } from '../../../testing/test-providers';
 import { KebabMenuComponent } from './kebab-menu.component';
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, Input, OnInit } from '@angular/core';
-import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular/standalone';
+import { IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import { PopoverController } from '../../platform/overlay-controllers';
 import { Texts } from '../../platform/translation';
 
 /** The screens that open the options popover, each with the labels it acts on. */

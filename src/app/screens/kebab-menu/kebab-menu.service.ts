@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../../platform/overlay-controllers';
 import { KebabMenuComponent, KebabMenuPage } from './kebab-menu.component';
 
 /** Opens the options popover at the tapped icon and gives the label chosen, if any. */

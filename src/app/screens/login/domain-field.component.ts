@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, input } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonInput } from '@ionic/angular/standalone';
 import { RouteParams } from '../shared/route-params';
 import { TranslatePipe } from '../../platform/translation';
 import { User } from '../../portal/user';
+import { InputValue } from './input-value.directive';
 
 export type DomainForm = FormGroup<{ buildIdentifier: FormControl<string> }>;
 
@@ -16,7 +16,7 @@ export type DomainForm = FormGroup<{ buildIdentifier: FormControl<string> }>;
       <ion-input
         class="domain-input"
         [label]="'VANTRO URL' | translate"
-        labelPlacement="floating"
+        label-placement="floating"
         formControlName="buildIdentifier"
         autocapitalize="off"
         autocomplete="off"
@@ -54,7 +54,8 @@ export type DomainForm = FormGroup<{ buildIdentifier: FormControl<string> }>;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonInput, TranslatePipe],
+  imports: [ReactiveFormsModule, InputValue, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DomainField {
   private readonly routeParams = inject(RouteParams);

@@ -1,14 +1,14 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { MenuController, provideIonicAngular } from '@ionic/angular/standalone';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { MemorySecureStore } from '../../../testing/fakes';
 import { provideMemoryStore, provideTestTexts } from '../../../testing/test-providers';
 import { IONIC_CONFIG } from '../../app/ionic-config';
-import { CatalogueSyncService } from '../../catalogue/catalogue-sync.service';
+import { provideIonic } from '../../app/ionic-providers';
 import { environment } from '../../config/environment';
 import { ENVIRONMENT } from '../../config/environment.token';
 import { SECURE_STORE } from '../../platform/secure-store';
+import { MenuController } from '../../platform/menu-controller';
 import { DeviceAppService } from '../../portal/device-app.service';
 import { User } from '../../portal/user';
 import { UserService } from '../../portal/user.service';
@@ -22,7 +22,7 @@ describe('LoginPage as its details arrive', () => {
   async function render(version: () => Promise<{ appVersion: string }>) {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ ...IONIC_CONFIG, animated: false }),
+        provideIonic({ ...IONIC_CONFIG, animated: false }),
         provideRouter([]),
         ...provideTestTexts(),
         ...provideMemoryStore(new MemoryKeyValueStore()),
@@ -30,7 +30,6 @@ describe('LoginPage as its details arrive', () => {
         { provide: ENVIRONMENT, useValue: { ...environment, production: false, defaultDomain: '.corp' } },
         { provide: DeviceAppService, useValue: { getDeviceInfo: version } },
         { provide: MenuController, useValue: { enable: async () => undefined } },
-        { provide: CatalogueSyncService, useValue: {} },
       ],
     });
     const users = TestBed.inject(UserService);

@@ -1,33 +1,41 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonInput, MenuController } from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { map, Subscription } from 'rxjs';
 import { ENVIRONMENT } from '../../config/environment.token';
-import { CatalogueSyncService } from '../../catalogue/catalogue-sync.service';
 import { ToastService } from '../../feedback/toast.service';
 import { BrowserOpener } from '../../platform/browser-opener';
+import { MenuController } from '../../platform/menu-controller';
 import { Texts, TranslatePipe } from '../../platform/translation';
 import { DebugModeService } from '../../portal/debug-mode.service';
 import { DeviceAppService } from '../../portal/device-app.service';
-import { SignInService } from '../../portal/sign-in.service';
+import { SignInCatalogue, SignInService } from '../../portal/sign-in.service';
 import { User } from '../../portal/user';
 import { UserService } from '../../portal/user.service';
 import { DomainField, DomainForm } from './domain-field.component';
+import { InputValue } from './input-value.directive';
 import { required } from '../shared/required';
+
+// Defined here rather than through Ionic's Angular wrappers, which would bring every element any
+// screen uses into the start-up bundle.
+defineContent();
+defineButton();
 
 @Component({
   selector: 'app-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, DomainField, TranslatePipe],
+  imports: [ReactiveFormsModule, InputValue, DomainField, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
   private readonly signIn = inject(SignInService);
   private readonly debugModes = inject(DebugModeService);
-  private readonly forms = inject(CatalogueSyncService);
+  private readonly injector = inject(Injector);
   private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
@@ -63,6 +71,14 @@ export class LoginPage {
     initialValue: this.loginForm.valid,
   });
   private copying?: Subscription;
+  /**
+   * The catalogue's code, with the unzip tables it builds as it loads, comes with the first
+   * sign-in rather than with the first screen; a failure to load it ends the sign-in as any failure.
+   */
+  private readonly catalogue: SignInCatalogue = {
+    getFormsList: async (user) => (await this.catalogueSync()).getFormsList(user),
+    syncFormsList: async (entries) => (await this.catalogueSync()).syncFormsList(entries),
+  };
 
   constructor() {
     void this.debugModes.hidesDomain().then((hidden) => this.hidesDomain.set(hidden));
@@ -93,7 +109,7 @@ export class LoginPage {
   async login(): Promise<void> {
     if (this.loginForm.invalid) return;
     this.copyForm();
-    await this.signIn.signIn(this.user(), this.forms, () => this.router.navigateByUrl('/tabs', { replaceUrl: true }));
+    await this.signIn.signIn(this.user(), this.catalogue, () => this.router.navigateByUrl('/tabs', { replaceUrl: true }));
   }
 
   async activateDebugMode(): Promise<void> {
@@ -115,6 +131,11 @@ export class LoginPage {
 
   protected openTerms(): void {
     void this.browser.open(this.env.legalPageUrl);
+  }
+
+  private async catalogueSync() {
+    const { CatalogueSyncService } = await import('../../catalogue/catalogue-sync.service');
+    return this.injector.get(CatalogueSyncService);
   }
 
   private copyForm(): void {
