@@ -16,7 +16,7 @@ export const routes: Routes = [
   },
   {
     path: 'tabs',
-    loadChildren: () => import('../screens/tabs/tabs.routes').then((m) => m.tabsRoutes),
+    loadChildren: () => import('./under-root-outlet.routes').then((m) => m.tabsUnderRootOutlet),
   },
   {
     path: 'attachments/:draftID',
@@ -24,7 +24,7 @@ export const routes: Routes = [
   },
   {
     path: 'form-viewer',
-    loadChildren: () => import('./form-viewer.routes').then((m) => m.formViewerRoutes),
+    loadChildren: () => import('./under-root-outlet.routes').then((m) => m.formViewerUnderRootOutlet),
   },
   {
     path: 'information',
