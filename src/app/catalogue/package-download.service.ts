@@ -52,6 +52,8 @@ export class PackageDownloadService {
   private readonly fileService = inject(FileService);
   private readonly crash = inject(CrashReportingClient);
   private readonly timeouts = inject(PACKAGE_TIMEOUTS);
+  /** The device does not change while the app runs, so a run of downloads asks it once; a failed ask is asked again. */
+  private directory?: Promise<PackageDirectory>;
 
   /**
    * Downloads, unpacks and reads one package; stores no record. `arrived` is told once the
@@ -128,8 +130,14 @@ export class PackageDownloadService {
     await this.fileService.removeFolders(directory, ids.filter(isSafeFolderName));
   }
 
-  private async packageDirectory(): Promise<PackageDirectory> {
-    const [info, dirs] = await Promise.all([this.deviceApp.getDeviceInfo(), this.files.directories()]);
-    return info.platform === 'iOS' ? { directory: dirs.documents, relativePaths: true } : { directory: dirs.data, relativePaths: false };
+  private packageDirectory(): Promise<PackageDirectory> {
+    this.directory ??= Promise.all([this.deviceApp.getDeviceInfo(), this.files.directories()]).then(
+      ([info, dirs]) => (info.platform === 'iOS' ? { directory: dirs.documents, relativePaths: true } : { directory: dirs.data, relativePaths: false }),
+      (error: unknown) => {
+        this.directory = undefined;
+        throw error;
+      },
+    );
+    return this.directory;
   }
 }
