@@ -7,7 +7,8 @@ import { PortalClient } from '../portal/portal-client';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
 import { FileService } from '../storage/file.service';
-import { isSafeFolderName, PACKAGE_LIMITS, packageFiles } from './form-package';
+import { isSafeFolderName, PACKAGE_LIMITS } from './form-package';
+import { PackageFilesReader } from './package-files-reader';
 import { FormRecord } from './form-record';
 import { failureText } from '../platform/failure-text';
 
@@ -52,6 +53,7 @@ export class PackageDownloadService {
   private readonly fileService = inject(FileService);
   private readonly crash = inject(CrashReportingClient);
   private readonly timeouts = inject(PACKAGE_TIMEOUTS);
+  private readonly reader = inject(PackageFilesReader);
   /** The device does not change while the app runs, so a run of downloads asks it once; a failed ask is asked again. */
   private directory?: Promise<PackageDirectory>;
 
@@ -98,7 +100,8 @@ export class PackageDownloadService {
   }
 
   /**
-   * Unpacks a package held in memory into `destination` and gives its files. Gives nothing,
+   * Unpacks a package held in memory into `destination` and gives its files; the archive's
+   * memory is handed to the reader, so it cannot be read again after this. Gives nothing,
    * having written nothing, when the archive is unreadable, lacks the template or the
    * background, or has an entry outside the folder named by `id`; a write that fails or takes
    * too long is raised, and whatever it wrote is removed once it has stopped.
@@ -106,7 +109,7 @@ export class PackageDownloadService {
   async unpack(archive: Uint8Array, destination: string, id: string): Promise<ZipEntry[] | undefined> {
     let files;
     try {
-      files = packageFiles(archive, id);
+      files = await this.reader.read(archive, id);
     } catch (error) {
       console.log('Unable to unpack the form package: ', error);
       return undefined;
