@@ -31,24 +31,36 @@ function timeUntilAllDownloaded(page, count) {
   return page.evaluate(
     (count) =>
       new Promise((resolve) => {
-        // The catalogue is read again only when its stored version changed: reading and parsing
-        // it every few milliseconds on the page's own thread would slow the app it measures.
-        let version;
-        const tick = async () => {
-          // The last row turns to an arrow when its record is stored, read back here to be sure.
-          const stored = document.querySelector('app-forms .forms-list') ? await window.storedVersion('forms') : undefined;
-          if (stored !== version) {
-            version = stored;
-            const forms = await window.storedForms();
-            if (forms.length === count && forms.every((form) => form.isDownloaded)) {
-              const requests = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('action=form_retrieve'));
-              resolve(performance.now() - Math.min(...requests.map((entry) => entry.startTime)));
-              return;
+        // One connection to the app's database for the whole wait: opening one every few
+        // milliseconds would load the page's thread with work that only the app's side pays for.
+        // The catalogue is read again only when its stored version changed, for the same reason.
+        const open = indexedDB.open('vantro');
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = (key) =>
+            new Promise((done) => {
+              const request = db.transaction('kv').objectStore('kv').get(key);
+              request.onsuccess = () => done(request.result);
+            });
+          let version;
+          const tick = async () => {
+            // The last row turns to an arrow when its record is stored, read back here to be sure.
+            const stored = document.querySelector('app-forms .forms-list') ? await read('forms#version') : undefined;
+            if (stored !== version) {
+              version = stored;
+              const text = await read('forms');
+              const forms = text ? JSON.parse(text) : [];
+              if (forms.length === count && forms.every((form) => form.isDownloaded)) {
+                db.close();
+                const requests = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('action=form_retrieve'));
+                resolve(performance.now() - Math.min(...requests.map((entry) => entry.startTime)));
+                return;
+              }
             }
-          }
-          setTimeout(() => void tick(), 5);
+            setTimeout(() => void tick(), 5);
+          };
+          void tick();
         };
-        void tick();
       }),
     count,
   );

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { strToU8 } from 'fflate';
 import { User } from '../portal/user';
 import { changedAt, FakePortal, MEGABYTE, MemoryFiles, packageOf, record, setUpCatalogue } from '../../testing/catalogue-fakes';
+import { DeviceAppService } from '../portal/device-app.service';
 import { FormRecordStore } from './form-record-store';
 import { PackageDownloadService } from './package-download.service';
 
@@ -103,6 +104,19 @@ describe('PackageDownloadService', () => {
       const outcome = await packages.download(record(id, '1-1'), user);
       expect(outcome).toEqual({ status: false, formID: id });
       expect(portal.gets).toEqual([]);
+    });
+
+    it('asks the device where packages go once for many packages, and again after an ask that failed', async () => {
+      const ask = vi.spyOn(TestBed.inject(DeviceAppService), 'getDeviceInfo').mockRejectedValueOnce(new Error('No device yet'));
+      portal.packages.set('1-11766448000', packageOf('101'));
+      portal.packages.set('2-11766448000', packageOf('102'));
+
+      expect((await packages.download(record('101', '1-1'), user)).status).toBe(false);
+      expect((await packages.download(record('101', '1-1'), user)).status).toBe(true);
+      expect((await packages.download(record('102', '2-1'), user)).status).toBe(true);
+
+      expect(ask).toHaveBeenCalledTimes(2);
+      expect([...files.files.keys()]).toContain('file:///DATA/102/index.html');
     });
 
     it('fails when the Portal does not give the package', async () => {

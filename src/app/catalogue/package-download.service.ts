@@ -7,7 +7,8 @@ import { PortalClient } from '../portal/portal-client';
 import { User } from '../portal/user';
 import { UserService } from '../portal/user.service';
 import { FileService } from '../storage/file.service';
-import { isSafeFolderName, PACKAGE_LIMITS, packageFiles } from './form-package';
+import { isSafeFolderName, PACKAGE_LIMITS } from './form-package';
+import { PackageFilesReader } from './package-files-reader';
 import { FormRecord } from './form-record';
 import { failureText } from '../platform/failure-text';
 
@@ -52,6 +53,9 @@ export class PackageDownloadService {
   private readonly fileService = inject(FileService);
   private readonly crash = inject(CrashReportingClient);
   private readonly timeouts = inject(PACKAGE_TIMEOUTS);
+  private readonly reader = inject(PackageFilesReader);
+  /** The device does not change while the app runs, so a run of downloads asks it once; a failed ask is asked again. */
+  private directory?: Promise<PackageDirectory>;
 
   /**
    * Downloads, unpacks and reads one package; stores no record. `arrived` is told once the
@@ -96,7 +100,8 @@ export class PackageDownloadService {
   }
 
   /**
-   * Unpacks a package held in memory into `destination` and gives its files. Gives nothing,
+   * Unpacks a package held in memory into `destination` and gives its files; the archive's
+   * memory is handed to the reader, so it cannot be read again after this. Gives nothing,
    * having written nothing, when the archive is unreadable, lacks the template or the
    * background, or has an entry outside the folder named by `id`; a write that fails or takes
    * too long is raised, and whatever it wrote is removed once it has stopped.
@@ -104,7 +109,7 @@ export class PackageDownloadService {
   async unpack(archive: Uint8Array, destination: string, id: string): Promise<ZipEntry[] | undefined> {
     let files;
     try {
-      files = packageFiles(archive, id);
+      files = await this.reader.read(archive, id);
     } catch (error) {
       console.log('Unable to unpack the form package: ', error);
       return undefined;
@@ -128,8 +133,14 @@ export class PackageDownloadService {
     await this.fileService.removeFolders(directory, ids.filter(isSafeFolderName));
   }
 
-  private async packageDirectory(): Promise<PackageDirectory> {
-    const [info, dirs] = await Promise.all([this.deviceApp.getDeviceInfo(), this.files.directories()]);
-    return info.platform === 'iOS' ? { directory: dirs.documents, relativePaths: true } : { directory: dirs.data, relativePaths: false };
+  private packageDirectory(): Promise<PackageDirectory> {
+    this.directory ??= Promise.all([this.deviceApp.getDeviceInfo(), this.files.directories()]).then(
+      ([info, dirs]) => (info.platform === 'iOS' ? { directory: dirs.documents, relativePaths: true } : { directory: dirs.data, relativePaths: false }),
+      (error: unknown) => {
+        this.directory = undefined;
+        throw error;
+      },
+    );
+    return this.directory;
   }
 }
