@@ -121,16 +121,17 @@ describe('FormSubmissionService', () => {
       showProgress: true,
     });
 
-  it('uploads a photo only once every earlier photo of the run is stored as sent', async () => {
-    const storedBefore: string[][] = [];
+  it('uploads a photo only once the submission id and every earlier photo of the run are stored as sent', async () => {
+    const storedBefore: unknown[] = [];
     const plain = answer;
     answer = (fields) => {
       if (fields['action'] === 'submit_attachment') {
-        storedBefore.push(
+        storedBefore.push([
+          stored<Draft>('drafts')[0].submission_id,
           stored<Attachment>('attachments')
             .filter((a) => a.draft_id === DRAFT_ID && a.uploadStatus === 'sent')
             .map((a) => a.name),
-        );
+        ]);
       }
       return plain(fields);
     };
@@ -138,7 +139,26 @@ describe('FormSubmissionService', () => {
     expect(await send()).toEqual({ kind: 'sent' });
 
     expect(uploads).toEqual(['photo-1.jpg', 'photo-2.jpg', 'photo-3.jpg']);
-    expect(storedBefore).toEqual([[], ['photo-1.jpg'], ['photo-1.jpg', 'photo-2.jpg']]);
+    expect(storedBefore).toEqual([
+      ['77', []],
+      ['77', ['photo-1.jpg']],
+      ['77', ['photo-1.jpg', 'photo-2.jpg']],
+    ]);
+  });
+
+  it('sends no photo when the submission id cannot be stored, and keeps the draft and its photos', async () => {
+    const plain = answer;
+    answer = (fields) => {
+      if (fields['action'] === 'submit_data') store.failWrites = true;
+      return plain(fields);
+    };
+
+    await expect(send()).rejects.toThrow(/write refused/);
+
+    expect(uploads).toEqual([]);
+    store.failWrites = false;
+    expect(stored<Draft>('drafts').map((d) => d.id)).toEqual([DRAFT_ID]);
+    expect(stored<Attachment>('attachments').filter((a) => a.draft_id === DRAFT_ID && a.uploadStatus === 'unsent')).toHaveLength(3);
   });
 
   it('stops the run when a status cannot be stored, before the next photo goes, and keeps the draft', async () => {
