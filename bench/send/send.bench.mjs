@@ -143,7 +143,9 @@ async function sendForm(page) {
 
   try {
     await send.click();
-    await page.waitForFunction(() => window.sendTimes.end !== undefined, undefined, { timeout: 300_000 });
+    // Polled on a timer: the default polls on every animation frame, which has the page render a
+    // frame at 60 a second through the whole send, work the reference's page is never given.
+    await page.waitForFunction(() => window.sendTimes.end !== undefined, undefined, { timeout: 300_000, polling: 100 });
   } finally {
     // A send that fails must show its own error, not the sampler's on a page already closed.
     sampling = false;

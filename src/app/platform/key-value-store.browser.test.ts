@@ -41,6 +41,26 @@ describe('IndexedDbKeyValueStore update', () => {
     expect(await otherPage.get(key)).toEqual([5, 6]);
   });
 
+  it('keeps the stored value when the database refuses a change part-way, and the next change reads it afresh', async () => {
+    await store.set(key, ['kept']);
+    await store.update(key, (list) => [...(list as string[]), 'known']);
+    // Called with the store it was asked on, as the browser calls it.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const put = IDBObjectStore.prototype.put;
+    // Adding a version that is already stored fails inside the transaction, as a refused write does.
+    const refusing = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, at?: IDBValidKey) {
+      return at === `${key}#version` ? this.add(value, at) : put.call(this, value, at);
+    });
+    try {
+      await expect(store.update(key, (list) => [...(list as string[]), 'lost'])).rejects.toThrow(/already exists/i);
+    } finally {
+      refusing.mockRestore();
+    }
+    expect(await new IndexedDbKeyValueStore().get(key)).toEqual(['kept', 'known']);
+    await store.update(key, (list) => [...(list as string[]), 'next']);
+    expect(await store.get(key)).toEqual(['kept', 'known', 'next']);
+  });
+
   it('starts afresh after the value was removed', async () => {
     await store.set(key, ['old']);
     await new IndexedDbKeyValueStore().remove(key);

@@ -104,6 +104,23 @@ function storedText(key: string, text: unknown): string | undefined {
   return text;
 }
 
+/**
+ * Sends the commit together with the writes rather than once their answers are back, which would
+ * cost one more round trip to the database; a write that fails still fails the whole transaction,
+ * with its own error. A commit refused for want of space can end the transaction without an answer
+ * to the writes, so they are waited for only until it ends.
+ */
+async function committed(kv: IDBObjectStore, writes: readonly IDBRequest[]): Promise<void> {
+  const answers = Promise.all(writes.map((write) => requestResult(write)));
+  const transaction = kv.transaction;
+  const ended = new Promise<void>((resolve) => {
+    transaction.addEventListener('complete', () => resolve());
+    transaction.addEventListener('abort', () => resolve());
+  });
+  transaction.commit();
+  await Promise.race([answers, ended]);
+}
+
 /** A value's text as this page last read or wrote it, and the version it was written with. */
 interface Known {
   version: string;
@@ -162,7 +179,9 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
           refused = { error };
           throw error;
         }
-        return this.put(kv, key, next === undefined ? undefined : encode(key, next), version);
+        const text = next === undefined ? undefined : encode(key, next);
+        await committed(kv, this.put(kv, key, text, version));
+        return text;
       });
     } catch (error) {
       if (refused) throw refused.error;
@@ -192,16 +211,10 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return stored;
   }
 
-  /** Writes the text with its version, or removes both; gives the text written. */
-  private async put(kv: IDBObjectStore, key: string, text: string | undefined, version: string): Promise<string | undefined> {
-    if (text === undefined) {
-      kv.delete(key);
-      await requestResult(kv.delete(versionKey(key)));
-    } else {
-      kv.put(text, key);
-      await requestResult(kv.put(version, versionKey(key)));
-    }
-    return text;
+  /** Asks for the text to be written with its version, or for both to be removed. */
+  private put(kv: IDBObjectStore, key: string, text: string | undefined, version: string): IDBRequest[] {
+    if (text === undefined) return [kv.delete(key), kv.delete(versionKey(key))];
+    return [kv.put(text, key), kv.put(version, versionKey(key))];
   }
 
   /**
@@ -213,7 +226,12 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     if (entries.length === 0) return;
     for (const [key] of entries) this.known.delete(key);
     try {
-      await transact('kv', 'readwrite', (kv) => Promise.all(entries.map(([key, text]) => this.put(kv, key, text, uuid()))));
+      await transact('kv', 'readwrite', (kv) =>
+        committed(
+          kv,
+          entries.flatMap(([key, text]) => this.put(kv, key, text, uuid())),
+        ),
+      );
     } catch (error) {
       throw failure(KeyValueFailureCode.WriteFailed, error);
     }

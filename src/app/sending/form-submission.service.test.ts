@@ -121,16 +121,17 @@ describe('FormSubmissionService', () => {
       showProgress: true,
     });
 
-  it('uploads a photo only once every earlier photo of the run is stored as sent', async () => {
-    const storedBefore: string[][] = [];
+  it('uploads a photo only once the submission id and every earlier photo of the run are stored as sent', async () => {
+    const storedBefore: unknown[] = [];
     const plain = answer;
     answer = (fields) => {
       if (fields['action'] === 'submit_attachment') {
-        storedBefore.push(
+        storedBefore.push([
+          stored<Draft>('drafts')[0].submission_id,
           stored<Attachment>('attachments')
             .filter((a) => a.draft_id === DRAFT_ID && a.uploadStatus === 'sent')
             .map((a) => a.name),
-        );
+        ]);
       }
       return plain(fields);
     };
@@ -138,25 +139,35 @@ describe('FormSubmissionService', () => {
     expect(await send()).toEqual({ kind: 'sent' });
 
     expect(uploads).toEqual(['photo-1.jpg', 'photo-2.jpg', 'photo-3.jpg']);
-    expect(storedBefore).toEqual([[], ['photo-1.jpg'], ['photo-1.jpg', 'photo-2.jpg']]);
+    expect(storedBefore).toEqual([
+      ['77', []],
+      ['77', ['photo-1.jpg']],
+      ['77', ['photo-1.jpg', 'photo-2.jpg']],
+    ]);
   });
 
-  it('stops the run when a status cannot be stored, before the next photo goes, and keeps the draft', async () => {
-    const plain = answer;
-    answer = (fields) => {
-      // The Portal accepts the first photo; storing that it did fails.
-      if (fields['action'] === 'submit_attachment') store.failWrites = true;
-      return plain(fields);
-    };
+  it.each([
+    ['the submission id', 'submit_data', [], null],
+    // The Portal accepts the first photo; storing that it did fails.
+    ["the first photo's status", 'submit_attachment', ['photo-1.jpg'], '77'],
+  ])(
+    'stops the run before the next photo goes when %s cannot be stored, and keeps the draft and its photos',
+    async (_what, failingAfter, sent, submissionId) => {
+      const plain = answer;
+      answer = (fields) => {
+        if (fields['action'] === failingAfter) store.failWrites = true;
+        return plain(fields);
+      };
 
-    await expect(send()).rejects.toThrow(/write refused/);
+      await expect(send()).rejects.toThrow(/write refused/);
 
-    expect(uploads).toEqual(['photo-1.jpg']);
-    store.failWrites = false;
-    expect(stored<Draft>('drafts').map((d) => [d.id, d.submission_id])).toEqual([[DRAFT_ID, '77']]);
-    expect(stored<Attachment>('attachments').filter((a) => a.draft_id === DRAFT_ID)).toHaveLength(3);
-    expect(removedFiles).toEqual([]);
-  });
+      expect(uploads).toEqual(sent);
+      store.failWrites = false;
+      expect(stored<Draft>('drafts').map((d) => [d.id, d.submission_id])).toEqual([[DRAFT_ID, submissionId]]);
+      expect(stored<Attachment>('attachments').filter((a) => a.draft_id === DRAFT_ID)).toHaveLength(3);
+      expect(removedFiles).toEqual([]);
+    },
+  );
 
   it('removes the outbox entry, the photo records and the draft before any photo file, then every file of the draft', async () => {
     const leftWhenFilesGo: unknown[] = [];

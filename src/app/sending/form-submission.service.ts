@@ -76,8 +76,8 @@ export class FormSubmissionService {
     const answer = result.body as PortalAnswer;
     if (attachments.length > 0) {
       const submissionId = String(answer['form_sid']);
-      await this.drafts.update({ submission_id: submissionId }, draftId);
-      const outcome = await this.uploadPhotos(user, attachments, submissionId, showProgress);
+      // No photo goes before the draft holds the id, or a send cut short would start a new submission without them.
+      const outcome = await this.uploadPhotos(user, attachments, submissionId, showProgress, this.drafts.update({ submission_id: submissionId }, draftId));
       if (!outcome.status) return { kind: 'photosFailed', submissionId, failed: outcome.attachments.filter((a) => a.uploadStatus === 'failed') };
     }
     // The sent log and the draft live in different collections: neither waits for the other.
@@ -85,14 +85,15 @@ export class FormSubmissionService {
     return { kind: 'sent' };
   }
 
-  /** Uploads one after another, keeping each status as soon as it is known. */
-  uploadPhotos(user: User, attachments: Attachment[], submissionId: string, showProgress = true) {
+  /** Uploads one after another, keeping each status as soon as it is known; the first once `stored` is done. */
+  uploadPhotos(user: User, attachments: Attachment[], submissionId: string, showProgress = true, stored?: Promise<unknown>) {
     return this.forms.uploadAttachments(
       user,
       attachments,
       submissionId,
       (attachment) => this.attachmentStore.update({ uploadStatus: attachment.uploadStatus }, attachment.id),
       showProgress,
+      stored,
     );
   }
 

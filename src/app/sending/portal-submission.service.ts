@@ -76,7 +76,8 @@ export class PortalSubmissionService {
    * (the next one while the current one goes) and let go after it, so memory does not grow with
    * the number of photos; `onStatus` hears each outcome at once, so a run cut short keeps what
    * already arrived. A send that runs behind the user's back (`showProgress` false) covers nothing
-   * with the loading indicator.
+   * with the loading indicator. The first photo goes only once `stored` is done (the first file is
+   * opened meanwhile); when it fails, nothing goes and the run fails with it.
    */
   async uploadAttachments(
     user: User,
@@ -84,6 +85,7 @@ export class PortalSubmissionService {
     submissionId: string,
     onStatus: (attachment: Attachment) => Promise<unknown>,
     showProgress = true,
+    stored: Promise<unknown> = Promise.resolve(),
   ): Promise<UploadOutcome> {
     const host = this.users.getBuildURL(user);
     const open = async (attachment: Attachment): Promise<Blob | undefined> => {
@@ -96,6 +98,7 @@ export class PortalSubmissionService {
     };
     let accepted = 0;
     let next = attachments.length ? open(attachments[0]) : undefined;
+    await stored;
     for (const [index, attachment] of attachments.entries()) {
       const file = await next;
       next = index + 1 < attachments.length ? open(attachments[index + 1]) : undefined;

@@ -54,10 +54,8 @@ export class AttachmentService extends RecordStore<Attachment> {
    * can go once nothing points at them. A file removal holds up the store's other writes, so a
    * caller with more of those to make removes the files after them.
    */
-  async deleteRecordsForDraft(draftId: string): Promise<Attachment[]> {
-    const attachments = await this.forDraft(draftId);
-    await this.delete({ filters: { draft_id: draftId } });
-    return attachments;
+  deleteRecordsForDraft(draftId: string): Promise<Attachment[]> {
+    return this.take({ draft_id: draftId });
   }
 
   removePhotoFiles(attachments: readonly Attachment[]): void {

@@ -137,11 +137,19 @@ export abstract class RecordStore<T extends object> extends KeyedCollection {
   }
 
   /** Without a query the whole collection goes; with `filters` the matching records go. */
-  delete(query?: Query): Promise<void> {
+  async delete(query?: Query): Promise<void> {
+    if (query?.filters) {
+      await this.take(query.filters);
+      return;
+    }
+    await this.change((stored) => (query ? { next: this.asList(stored), result: undefined } : { next: undefined, result: undefined }));
+  }
+
+  /** Removes the records that match and gives them, in one change: none can come or go between. */
+  protected take(filters: Record<string, unknown>): Promise<T[]> {
     return this.change((stored) => {
-      if (!query) return { next: undefined, result: undefined };
       const list = this.asList(stored);
-      return { next: query.filters ? list.filter((record) => !matches(record, query.filters!)) : list, result: undefined };
+      return { next: list.filter((record) => !matches(record, filters)), result: list.filter((record) => matches(record, filters)) };
     });
   }
 
