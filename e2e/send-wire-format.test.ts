@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { makePhotos } from '../scripts/photos.mjs';
 import { LoggedRequest } from './portal';
-import { alert, readySiteVisit } from './viewer-steps';
+import { alert, presentedAlert, readySiteVisit } from './viewer-steps';
 
 const SIGNED_IN = ['username', 'password', 'login_token', 'action'];
 const SUBMIT = [...SIGNED_IN, 'form_serial', 'file_name', 'form_data', 'app_version', 'device', 'platform', 'os'];
@@ -18,7 +18,7 @@ test('what a send puts on the wire, and what the send after a refused photo adds
 
   // The name is typed key by key: the prompt takes no more than 20 characters.
   await page.locator('app-form-viewer ion-footer ion-button', { hasText: 'Send' }).click();
-  await alert(page).locator('input').pressSequentially('Lowe visit 14 Banksia Road');
+  await (await presentedAlert(page)).locator('input').pressSequentially('Lowe visit 14 Banksia Road');
   await alert(page).locator('button', { hasText: 'Send' }).click();
   await expect(alert(page)).toContainText('1 attachment failed to upload. Do you want to resend?', { timeout: 30_000 });
   await alert(page).locator('button', { hasText: 'Cancel' }).click();

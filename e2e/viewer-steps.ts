@@ -64,6 +64,16 @@ export function alert(page: Page): Locator {
   return page.locator('ion-alert').last();
 }
 
+/**
+ * The alert shown last, once its entrance has ended. The alert takes the focus at that point, so
+ * keys typed into its field before then would be lost.
+ */
+export async function presentedAlert(page: Page): Promise<Locator> {
+  const shown = alert(page);
+  await expect(shown.locator('.alert-wrapper')).toBeFocused();
+  return shown;
+}
+
 export async function answerPrompt(page: Page, value: string, proceed: string): Promise<void> {
   const shown = alert(page);
   await shown.locator('input').fill(value);
