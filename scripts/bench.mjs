@@ -92,7 +92,8 @@ function startPortal({ flavour = 'local', args = [] } = {}) {
   });
 }
 
-const harness = await serveStatic(join(out, 'harness', 'browser'));
+// The page benchmarks run in the page alone, so nothing they load is kept out by the isolation.
+const harness = await serveStatic(join(out, 'harness', 'browser'), { isolated: true });
 
 /** Applies the profile to a page; `network` also slows its traffic, for figures that go over the network. */
 async function emulate(profile, page, { network = false } = {}) {

@@ -15,14 +15,23 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
-/** @returns {Promise<{ url: string, close(): Promise<void> }>} */
-export function serveStatic(root) {
+/**
+ * `isolated` serves the pages cross-origin isolated, which is what gives their clock its fine
+ * resolution (5 µs in Chromium, against 100 µs otherwise): a figure well under a millisecond
+ * would otherwise be rounded to the clock's step.
+ * @returns {Promise<{ url: string, close(): Promise<void> }>}
+ */
+export function serveStatic(root, { isolated = false } = {}) {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     let file = join(root, path);
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
     response.setHeader('Content-Type', TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream');
     response.setHeader('Cache-Control', 'no-store');
+    if (isolated) {
+      response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+      response.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+    }
     createReadStream(file).pipe(response);
   });
   return new Promise((resolve) => {

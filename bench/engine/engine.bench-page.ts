@@ -131,6 +131,14 @@ async function opening(injector: Injector): Promise<BenchFigure[]> {
 
 interface KeyReleaseTimes {
   p95: number;
+  /**
+   * The p95 of each key's time taken as the mean over the round's releases at the same place in
+   * the typing. Chromium slows the CPU by stopping the page now and then for most of a millisecond,
+   * so a release that takes 0.01 ms is sometimes timed at 0.7; about 6 % are, which puts the plain
+   * p95 of the phone profile on the edge of those stops and makes it a matter of chance. The mean
+   * of the same work shares the stops out, as a slower CPU would.
+   */
+  p95OfKeyMeans: number;
   /** Over all key releases together, so the figure is finer than the clock's resolution. */
   mean: number;
 }
@@ -163,15 +171,32 @@ async function keyRelease(injector: Injector, fields: number): Promise<KeyReleas
   start = performance.now();
   releases.forEach((_release, i) => (field.value = texts[i % texts.length]));
   const typed = performance.now() - start;
-  return { p95: percentile(times, 0.95), mean: (handled - typed) / releases.length };
+  // Releases at the same place in the typing cycle do the same work.
+  const step = (i: number) => (40 + i) % texts.length;
+  const sums = texts.map(() => ({ total: 0, count: 0 }));
+  times.forEach((took, i) => {
+    sums[step(i)].total += took;
+    sums[step(i)].count += 1;
+  });
+  const keyMeans = times.map((_took, i) => sums[step(i)].total / sums[step(i)].count);
+  return { p95: percentile(times, 0.95), p95OfKeyMeans: percentile(keyMeans, 0.95), mean: (handled - typed) / releases.length };
 }
 
 async function typing(injector: Injector): Promise<BenchFigure[]> {
+  // A key release takes a fraction of a millisecond: an isolated page's clock resolves 5 µs, any
+  // other page's only 100 µs, which would make the p95 a matter of the clock's steps.
+  if (!crossOriginIsolated) throw new Error('The benchmark page is not cross-origin isolated, so its clock is too coarse for key releases.');
   const times = await interleave({ rounds: 11, subject: () => keyRelease(injector, 400), reference: () => keyRelease(injector, 40) });
   const p95 = times.subject.map((t) => t.p95);
   return [
     { figure: 'key release p95, 400 fields', unit: 'ms', subject: p95, goal: 1 },
-    { figure: 'key release p95, 400 against 40 fields', unit: 'ms', subject: p95, reference: times.reference.map((t) => t.p95), goal: 1.25 },
+    {
+      figure: "key release p95 of each key's mean, 400 against 40 fields",
+      unit: 'ms',
+      subject: times.subject.map((t) => t.p95OfKeyMeans),
+      reference: times.reference.map((t) => t.p95OfKeyMeans),
+      goal: 1.25,
+    },
     {
       figure: 'key release mean, 400 against 40 fields',
       unit: 'ms',
