@@ -1,4 +1,5 @@
-// Builds the app with `ng build`, then lets its index page preload every start-up module.
+// Builds the app with `ng build`, its start-up code merged into as few files as the builder can,
+// then lets its index page preload whatever start-up module is left beside the start-up script.
 // `node scripts/build-app.mjs [ng build options]`; other scripts import `buildApp`.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -15,9 +16,16 @@ export function browserOutput(args) {
   return join(ROOT, base, browser);
 }
 
+/**
+ * The builder's chunk merging is still switched on from the environment only. Without it the
+ * start-up code came in some forty files, and with a phone's slower processor the first screen
+ * took 3 to 11 % longer than with them in one.
+ */
+const MERGE_CHUNKS = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 /** Runs `ng build` with `args` and preloads the start-up modules of what it built; gives the build's exit code. */
 export async function buildApp(args, options = {}) {
-  const status = run('npx', ['ng', 'build', ...args], options);
+  const status = run('npx', ['ng', 'build', ...args], { ...options, env: { ...process.env, ...MERGE_CHUNKS } });
   if (status === 0) await preloadStartModules(browserOutput(args));
   return status;
 }
