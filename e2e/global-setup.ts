@@ -12,7 +12,7 @@ export default function globalSetup(): () => void {
   if (process.env['E2E_APPS']) return () => undefined;
   const root = mkdtempSync(join(tmpdir(), 'vantro-e2e-'));
   for (const flavour of FLAVOURS) {
-    execFileSync('npx', ['ng', 'build', '--configuration', flavour, '--output-path', join(root, flavour), '--progress=false'], {
+    execFileSync('node', ['scripts/build-app.mjs', '--configuration', flavour, '--output-path', join(root, flavour), '--progress=false'], {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
   }

@@ -3,16 +3,13 @@
 // must list the plugins that package.json names and the settings that capacitor.config.ts gives.
 // Nothing is downloaded: Gradle does not run, and without CocoaPods the iOS pod install is skipped.
 import { spawnSync } from 'node:child_process';
+import { buildApp } from './build-app.mjs';
 import { run } from './ensure-deps.mjs';
 
-const steps = [
-  ['npx', ['ng', 'build', '--progress=false']],
-  ['npx', ['cap', 'sync']],
-];
-for (const [command, args] of steps) {
-  const status = run(command, args);
-  if (status !== 0) process.exit(status);
-}
+const built = await buildApp(['--progress=false']);
+if (built !== 0) process.exit(built);
+const synced = run('npx', ['cap', 'sync']);
+if (synced !== 0) process.exit(synced);
 
 const inGit = spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { encoding: 'utf8' }).stdout?.trim() === 'true';
 if (inGit) {

@@ -1,10 +1,11 @@
 // npm start: installs what is missing, builds the app and serves it with the local Portal on loopback.
 import { spawn } from 'node:child_process';
-import { ensureDeps, ROOT, run } from './ensure-deps.mjs';
+import { buildApp } from './build-app.mjs';
+import { ensureDeps, ROOT } from './ensure-deps.mjs';
 
 ensureDeps();
 console.log('Building the app ...');
-if (run('npx', ['ng', 'build', '--configuration', 'local-dev']) !== 0) process.exit(1);
+if ((await buildApp(['--configuration', 'local-dev'])) !== 0) process.exit(1);
 
 const port = process.env['PORT'] ?? '8100';
 const portal = spawn('node', ['dev-portal/run.mjs', '--port', port, '--app-dir', 'www'], {

@@ -48,6 +48,9 @@ for (const define of [
 ])
   define();
 
+// WebKit has no idle callbacks; there the menu's content follows the next task.
+const whenIdle: (run: () => void) => unknown = typeof requestIdleCallback === 'function' ? requestIdleCallback : setTimeout;
+
 export interface MenuItem {
   /** The text's key in the translation table. */
   title: string;
@@ -77,6 +80,12 @@ export class AppComponent implements OnDestroy {
   private readonly texts = inject(Texts);
 
   readonly user = signal<User | undefined>(undefined);
+  /**
+   * The menu's content is drawn once the first screen has been painted and the page is idle, or
+   * when the menu starts to open if that comes first: no screen opens with the menu out, and
+   * drawing it first held the first screen up by a third.
+   */
+  protected readonly menuShown = signal(false);
   readonly products: readonly MenuItem[] = [{ title: 'Forms', component: '/tabs/forms' }];
   readonly menuNavItems: readonly MenuItem[] = [
     { title: 'Info', component: '/information' },
@@ -108,8 +117,9 @@ export class AppComponent implements OnDestroy {
     await Promise.all([this.lifecycle.ready(), this.setLanguage()]);
     await this.openFirstScreen(signedIn);
     await this.lifecycle.hideSplash();
-    // The overlays' and the send path's code come after the first screen has been painted, not with it.
+    // The menu's content, the overlays' and the send path's code come after the first screen has been painted, not with it.
     await this.firstScreen.painted;
+    whenIdle(() => this.menuShown.set(true));
     defineOverlays();
     const { OutboxService } = await import('../sending/outbox.service');
     this.injector.get(OutboxService).start();

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
@@ -19,7 +18,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic(IONIC_CONFIG),
     provideRouter(routes, withPreloading(PreloadAfterFirstPaint)),
-    provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateLoader(BundledTranslations),
       fallbackLang: DEFAULT_LANGUAGE,
