@@ -12,7 +12,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { find, writeBenchRegistry } from './bench-registry.mjs';
 import { buildApp } from './build-app.mjs';
-import { ensureDeps, ROOT, run } from './ensure-deps.mjs';
+import { ensureDeps, ROOT } from './ensure-deps.mjs';
 import { serveStatic } from './static-server.mjs';
 
 ensureDeps();
@@ -31,12 +31,14 @@ const only = process.argv.slice(2).find((arg) => !(arg in PROFILES));
 const profiles = chosenProfiles.length ? chosenProfiles.map((name) => PROFILES[name]) : Object.values(PROFILES);
 const out = mkdtempSync(join(tmpdir(), 'vantro-bench-'));
 
-/** Builds the app (from the root workspace, with its start-up modules preloaded) or a benchmark page (from bench/, its own workspace). */
-async function build(args, cwd = ROOT) {
-  const options = { cwd, stdio: /** @type {const} */ (['ignore', 'ignore', 'inherit']) };
-  const withOptions = [...args, '--progress=false'];
-  const status = cwd === ROOT ? await buildApp(withOptions, options) : run('npx', ['ng', 'build', ...withOptions], options);
-  if (status !== 0) throw new Error(`ng build ${args.join(' ')} failed`);
+/**
+ * Builds the app (from the root workspace) or a benchmark page (from bench/, its own workspace),
+ * each with the app's build flags: the blank reference app is built as the app is.
+ */
+function build(args, cwd = ROOT) {
+  if (buildApp([...args, '--progress=false'], { cwd, stdio: ['ignore', 'ignore', 'inherit'] }) !== 0) {
+    throw new Error(`ng build ${args.join(' ')} failed`);
+  }
 }
 
 const pageBenches = writeBenchRegistry();
@@ -44,10 +46,10 @@ const pageBenches = writeBenchRegistry();
 console.log('Building the app, the blank reference app and the benchmark harness ...');
 // An output path given on the command line puts the files in its "browser" folder.
 const apps = { local: join(out, 'local', 'browser'), 'local-dev': join(out, 'local-dev', 'browser') };
-await build(['--configuration', 'local', '--output-path', join(out, 'local')]);
-await build(['--configuration', 'local-dev', '--output-path', join(out, 'local-dev')]);
-await build(['blank', '--output-path', join(out, 'blank')], join(ROOT, 'bench'));
-await build(['bench-harness', '--output-path', join(out, 'harness')], join(ROOT, 'bench'));
+build(['--configuration', 'local', '--output-path', join(out, 'local')]);
+build(['--configuration', 'local-dev', '--output-path', join(out, 'local-dev')]);
+build(['blank', '--output-path', join(out, 'blank')], join(ROOT, 'bench'));
+build(['bench-harness', '--output-path', join(out, 'harness')], join(ROOT, 'bench'));
 
 const browsers = [];
 async function launchChromium(profile = PROFILES.desktop) {

@@ -1,2 +1,1 @@
-export function browserOutput(args: string[]): string;
-export function buildApp(args: string[], options?: object): Promise<number>;
+export function buildApp(args: string[], options?: object): number;

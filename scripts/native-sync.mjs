@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { buildApp } from './build-app.mjs';
 import { run } from './ensure-deps.mjs';
 
-const built = await buildApp(['--progress=false']);
+const built = buildApp(['--progress=false']);
 if (built !== 0) process.exit(built);
 const synced = run('npx', ['cap', 'sync']);
 if (synced !== 0) process.exit(synced);

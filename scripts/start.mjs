@@ -5,7 +5,7 @@ import { ensureDeps, ROOT } from './ensure-deps.mjs';
 
 ensureDeps();
 console.log('Building the app ...');
-if ((await buildApp(['--configuration', 'local-dev'])) !== 0) process.exit(1);
+if (buildApp(['--configuration', 'local-dev']) !== 0) process.exit(1);
 
 const port = process.env['PORT'] ?? '8100';
 const portal = spawn('node', ['dev-portal/run.mjs', '--port', port, '--app-dir', 'www'], {
