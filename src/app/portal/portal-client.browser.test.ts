@@ -9,6 +9,9 @@ import { NetworkStatus } from '../platform/network-status';
 import { PORTAL_TIMEOUTS, PortalClient, PortalRequestError } from './portal-client';
 
 const server = provided('httpTestServer');
+/** Limits with room for a busy machine's first connection; a slow answer comes well after them. */
+const TIMEOUTS = { postMs: 1500, getMs: 3000 };
+const SLOW = `slow/${TIMEOUTS.postMs + 1000}`;
 const host = server.replace('http://', '');
 
 async function mode(how: string): Promise<void> {
@@ -43,7 +46,7 @@ describe('PortalClient against a real HTTP server', () => {
       providers: [
         provideTestTexts(),
         { provide: ENVIRONMENT, useValue: { ...environment, portalScheme: 'http' } },
-        { provide: PORTAL_TIMEOUTS, useValue: { postMs: 300, getMs: 600 } },
+        { provide: PORTAL_TIMEOUTS, useValue: TIMEOUTS },
         { provide: NetworkStatus, useValue: { connectionType: async () => connection, onChange: () => () => undefined } },
         { provide: ToastService, useValue: { presentToast: async (text: string) => void toasts.push(text) } },
       ],
@@ -80,7 +83,7 @@ describe('PortalClient against a real HTTP server', () => {
     ['HTTP 401', 'status/401', 'Access denied. Please try again.'],
     ['another status', 'status/503', 'Unable to connect to the Vantro Portal.'],
     ['a 200 answer that is not JSON', 'nonjson', 'Unable to connect to the Vantro Portal.'],
-    ['an answer later than the limit', 'slow/1000', 'Unable to connect to the Vantro Portal.'],
+    ['an answer later than the limit', SLOW, 'Unable to connect to the Vantro Portal.'],
     ['a dropped connection', 'drop', 'Unable to connect to the Vantro Portal. Please try again.'],
   ])("turns %s into the user's message", async (_case, how, message) => {
     await mode(how);
@@ -129,7 +132,7 @@ describe('PortalClient against a real HTTP server', () => {
 
   it.each([
     ['drop', true],
-    ['slow/1000', true],
+    [SLOW, true],
     ['status/500', false],
     ['status/404', false],
     ['nonjson', false],
