@@ -1,7 +1,8 @@
 import type { MockInstance } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { MenuController, NavController, provideIonicAngular } from '@ionic/angular/standalone';
+import { NavController, provideIonicAngular } from '@ionic/angular/standalone';
+import { MenuController } from '../../platform/menu-controller';
 import { IONIC_CONFIG } from '../../app/ionic-config';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { provideMemoryStore, provideTestTexts } from '../../../testing/test-providers';

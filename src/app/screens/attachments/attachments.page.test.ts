@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { MenuController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/standalone';
+import { MenuController } from '../../platform/menu-controller';
 import { ModalController } from '../../platform/overlay-controllers';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { provideMemoryStore, provideTestTexts } from '../../../testing/test-providers';

@@ -16,9 +16,9 @@ import {
   IonThumbnail,
   IonTitle,
   IonToolbar,
-  MenuController,
   NavController,
 } from '@ionic/angular/standalone';
+import { MenuController } from '../../platform/menu-controller';
 import { ModalController } from '../../platform/overlay-controllers';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { MenuController } from '@ionic/angular/standalone';
 import { OpenForm } from '../../engine/form-engine';
 import { AppLifecycle } from '../../platform/app-lifecycle';
+import { MenuController } from '../../platform/menu-controller';
 import { ScreenOrientationEvents } from '../../platform/screen-orientation';
 import { FormSendFlow } from '../../sending/form-submission.service';
 import { AUTOSAVE_INTERVAL_MS } from './autosave-interval';

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { MenuController, NavController, provideIonicAngular } from '@ionic/angular/standalone';
+import { NavController, provideIonicAngular } from '@ionic/angular/standalone';
+import { MenuController } from '../../platform/menu-controller';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { provideMemoryStore, provideTestTexts } from '../../../testing/test-providers';
 import { aFormRecord, aUser } from '../../../testing/records';
