@@ -6,7 +6,7 @@ import { DraftService } from '../storage/draft.service';
 import { FormEngine } from './form-engine';
 import { FormTemplateError } from './form-display.service';
 import { aFormRecord, aUser, configureEngine, EngineBed } from '../../testing/engine-test-bed';
-import { mountForm, selectField, templateDocument, textField, type, unmountForm } from '../../testing/template-fixture';
+import { mountForm, selectField, templateDocument, textArea, textField, tick, type, unmountForm } from '../../testing/template-fixture';
 
 const TEMPLATE = templateDocument([textField('customerName', { left: 40, top: 40, width: 300, height: 24 })]);
 
@@ -109,6 +109,46 @@ describe('FormEngine.open', () => {
     } finally {
       other.remove();
     }
+  });
+
+  describe('a template opened again', () => {
+    // A box as wide as half its page measures differently in a narrower container.
+    const template = templateDocument([
+      textField('customerName', { left: 40, top: 40, width: 300, height: 24 }),
+      textArea('notes', { left: 40, top: 80, width: 300, height: 60 }),
+      tick('checkbox', 'gate', 'Locked', { left: 40, top: 160, width: 20, height: 20 }),
+      selectField('colour', { left: 40, top: 200, width: 200, height: 30 }, ['Red', 'Blue']),
+      '<div class="surround" id="wide_container" style="position: absolute; left: 10px; top: 260px; width: 50%; height: 24px"><input type="text" id="wide" name="wide"></div>',
+    ]);
+
+    async function open(containerWidth?: string): Promise<HTMLElement> {
+      const { container } = await mountForm('');
+      if (containerWidth) container.style.width = containerWidth;
+      const form = await engine.open(container, aFormRecord(template));
+      await form.ready;
+      return container;
+    }
+
+    it('in the same place is laid out as its first opening was, without measuring the page again', async () => {
+      const first = (await open()).innerHTML;
+      const setAside: string[] = [];
+      const watch = new MutationObserver((changes) => changes.forEach((change) => setAside.push((change.target as Element).id)));
+      const { container } = await mountForm('');
+      watch.observe(container, { subtree: true, attributeFilter: ['data-vantro-measuring'] });
+      const form = await engine.open(container, aFormRecord(template));
+      await form.ready;
+      watch.disconnect();
+      expect(container.innerHTML).toBe(first);
+      expect(setAside).toEqual([]);
+    });
+
+    it('in a container of another width is measured there', async () => {
+      const wide = await open('800px');
+      expect(wide.querySelector('#wide_container')!.getAttribute('initialWidth')).toBe('400');
+      const narrow = await open('600px');
+      expect(narrow.querySelector('#wide_container')!.getAttribute('initialWidth')).toBe('300');
+      expect(narrow.querySelector('#customerName')!.parentElement!.getAttribute('initialWidth')).toBe('300');
+    });
   });
 
   it('reports a template without a page background through ready', async () => {

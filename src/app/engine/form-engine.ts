@@ -4,7 +4,7 @@ import { User } from '../portal/user';
 import { AttachmentService } from '../storage/attachment.service';
 import { FileService } from '../storage/file.service';
 import { DraftSaver } from './draft-saver';
-import { FormDisplayService } from './form-display.service';
+import { FormDisplayService, pageFrame } from './form-display.service';
 import { BACKGROUND_ID, FORM_ID } from './form-markup';
 import { FormState, OpenedRecord } from './form-state';
 import { FormValidationService } from './form-validation.service';
@@ -184,6 +184,7 @@ export class FormEngine {
   async open(container: HTMLElement, record: OpenedRecord): Promise<OpenForm> {
     const state = new FormState(container, record);
     state.user = await this.users.get();
+    state.frame = pageFrame(container);
     container.innerHTML = sanitizeTemplate(record.indexContent);
     const ready = record.draftForm === true ? Promise.resolve(this.display.reattach(state)) : this.display.initialiseForm(state);
     // A template that cannot be opened is the screen's to report through `ready`.

@@ -18,6 +18,8 @@ export function draftIdOf(record: OpenedRecord): string | null {
  */
 export class FormState {
   user?: User;
+  /** Where the page sat before the template went in (`pageFrame`), when the opener read it. */
+  frame?: string;
   // Signals, so a screen showing the name or where the form lives follows every change of them.
   private readonly name = signal<string | null | undefined>(undefined);
   private readonly draft = signal<string | null | undefined>(undefined);

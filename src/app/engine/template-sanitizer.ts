@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { RecentlyUsed } from './recently-used';
 
 /** Attributes the engine writes into a template and reads back from a saved draft. */
 const ENGINE_ATTRIBUTES = ['initialwidth', 'initialheight', 'initialleft', 'initialtop', 'initialfontsize', 'initiallineheight'];
@@ -121,8 +122,7 @@ function sanitize(html: string): string {
  * again and again, and cleaning its template costs as much as showing it. The clean markup is a
  * function of the text alone, so a template found here is one already cleaned, never one trusted.
  */
-const cleaned = new Map<string, string>();
-const CLEANED_KEPT = 4;
+const cleaned = new RecentlyUsed<string, string>(4);
 
 /**
  * Makes a template or a saved draft safe to insert into the page: no script element, no inline
@@ -134,10 +134,7 @@ export function sanitizeTemplate(html: string): string {
   let clean = cleaned.get(html);
   if (clean === undefined) {
     clean = sanitize(html);
-    if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value!);
-  } else {
-    cleaned.delete(html);
+    cleaned.set(html, clean);
   }
-  cleaned.set(html, clean);
   return clean;
 }
