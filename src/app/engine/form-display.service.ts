@@ -10,9 +10,10 @@ import { FormValidationService } from './form-validation.service';
 import { ImageFields } from './image-fields';
 import { BLANK_PICTURE_BYTES, getImageSize } from './image-size';
 import { PageScaler } from './page-scaler';
-import { RecentlyUsed } from './recently-used';
 import { PAGE_WIDTH } from './page-width';
+import { RecentlyUsed } from './recently-used';
 import { SignatureFields } from './signature-fields';
+import { sanitizeTemplate } from './template-sanitizer';
 import { TextFit } from './text-fit';
 
 /** A template the engine cannot work with; `message` is the user's text. */
@@ -136,116 +137,21 @@ function sizedWithoutContent(select: HTMLSelectElement, box: HTMLElement): boole
   });
 }
 
-/** The elements whose design first open records, each list from the last to the first. */
-interface DesignedElements {
-  boxes: HTMLElement[];
-  inputs: HTMLInputElement[];
-  textareas: HTMLTextAreaElement[];
-  selects: HTMLSelectElement[];
-}
-
-function designedElements(container: HTMLElement): DesignedElements {
-  return {
-    boxes: lastToFirst(container.querySelectorAll<HTMLElement>(CONTAINER_SELECTOR)),
-    inputs: lastToFirst(container.getElementsByTagName('input')),
-    textareas: lastToFirst(container.getElementsByTagName('textarea')),
-    selects: lastToFirst(container.getElementsByTagName('select')),
-  };
-}
-
-/** The attributes recorded on each designed element: boxes, then inputs, textareas and selects. */
-type Design = [name: string, value: string][][];
-
 /**
  * Where a page is about to be measured: its header's height, its container's box and the
- * window's size. Read before the template goes in, it costs no layout of the form.
+ * window's size. Read before the markup goes in, it costs no layout of the form.
  */
-export function pageFrame(container: HTMLElement): string {
+function pageFrame(container: HTMLElement): string {
   const header = container.ownerDocument.getElementsByName(HEADER_NAME)[0];
   const box = container.getBoundingClientRect();
   const view = container.ownerDocument.defaultView;
   return [header?.clientHeight, box.left, box.top, box.width, view?.innerWidth, view?.innerHeight].join(' ');
 }
 
-/**
- * Measures every box's design geometry and every control's font metrics, reading everything
- * before anything is written so that the page is laid out once. While the page is measured, a box
- * that is taken out of the flow with a fixed width and height has its field left out (see
- * `MEASURING`): its rectangle cannot depend on what it holds, and the field would otherwise be
- * styled and laid out once at design size only to be laid out again at screen size.
- */
-function measureDesign(container: HTMLElement, header: HTMLElement, ratio: number, elements: DesignedElements): Design {
-  const design = (length: string) => String(Math.floor(leadingInt(length) * ratio));
-  const { boxes, inputs, textareas, selects } = elements;
-  const sealed = boxes.filter(
-    (box) => FIXED_LENGTH.test(box.style.width) && FIXED_LENGTH.test(box.style.height) && !box.querySelector(`select, ${CONTAINER_SELECTOR}`),
-  );
-  const defaults = new ControlDefaults(container, [...inputs, ...textareas, ...selects]);
-  // A select lays out a part and a line for each option, which cost more than the rest of its
-  // box; one whose size does not depend on them is measured without them.
-  const contained = selects.filter((select) => select.parentElement?.matches(CONTAINER_SELECTOR));
-  let measured: {
-    headerHeight: number;
-    rects: DOMRect[];
-    inputFonts: Font[];
-    textareaFonts: Font[];
-    selectFonts: { font: Font; height: string }[];
-  };
-  try {
-    for (const box of sealed) box.setAttribute(MEASURING, '');
-    for (const select of contained) select.setAttribute(CONTAINED, '');
-    // Every position and select size is read before any box or select is opened up again: a
-    // change between reads would make the browser work out the styles again for each of them.
-    const inFlow = sealed.filter((box) => !OUT_OF_FLOW.test(computedStyle(box).position));
-    const sizedByContent = contained.filter((select) => !sizedWithoutContent(select, select.parentElement!));
-    for (const box of inFlow) box.removeAttribute(MEASURING);
-    for (const select of sizedByContent) select.removeAttribute(CONTAINED);
-    const font = (control: HTMLElement) => designFont(control, defaults);
-    measured = {
-      inputFonts: inputs.map(font),
-      textareaFonts: textareas.map(font),
-      headerHeight: header.clientHeight,
-      rects: boxes.map((box) => box.getBoundingClientRect()),
-      selectFonts: selects.map((select) => ({ font: font(select), height: computedStyle(select).height })),
-    };
-  } finally {
-    for (const box of sealed) box.removeAttribute(MEASURING);
-    for (const select of contained) select.removeAttribute(CONTAINED);
-    defaults.remove();
-  }
-
-  const geometry = new Map<string, Geometry>();
-  const boxDesigns = boxes.map((box, i): [string, string][] => {
-    const rect = measured.rects[i];
-    const recorded: Geometry = {
-      width: Math.floor(rect.width * ratio),
-      height: Math.floor(rect.height * ratio),
-      left: Math.floor(rect.left * ratio),
-      top: Math.floor(rect.top * ratio) - measured.headerHeight,
-    };
-    geometry.set(box.id, recorded);
-    return [
-      ['initialWidth', String(recorded.width)],
-      ['initialHeight', String(recorded.height)],
-      ['initialLeft', String(recorded.left)],
-      ['initialTop', String(recorded.top)],
-    ];
-  });
-  const inputDesigns = inputs.map((input, i): [string, string][] => {
-    const fonts: [string, string][] = [
-      ['initialFontSize', design(measured.inputFonts[i].fontSize)],
-      ['initialLineHeight', design(measured.inputFonts[i].lineHeight)],
-    ];
-    const type = input.getAttribute('type')?.toLowerCase();
-    const box = type === 'radio' || type === 'checkbox' ? geometry.get(input.id.replace('element-name', 'container')) : undefined;
-    return box ? [...fonts, ['initialWidth', String(box.width)], ['initialHeight', String(box.height)]] : fonts;
-  });
-  const textareaDesigns = textareas.map((_textarea, i): [string, string][] => [['initialFontSize', design(measured.textareaFonts[i].fontSize)]]);
-  const selectDesigns = selects.map((_select, i): [string, string][] => [
-    ['initialFontSize', design(measured.selectFonts[i].font.fontSize)],
-    ['initialHeight', design(measured.selectFonts[i].height)],
-  ]);
-  return [...boxDesigns, ...inputDesigns, ...textareaDesigns, ...selectDesigns];
+function copyOf(container: HTMLElement): DocumentFragment {
+  const copy = container.ownerDocument.createDocumentFragment();
+  copy.append(...Array.from(container.childNodes, (node) => node.cloneNode(true)));
+  return copy;
 }
 
 const LOOKUP_METHODS: Record<string, LookupMethod> = { quoteID: 'VantroRetrieveQuote', leadID: 'VantroRetrieveLead' };
@@ -271,8 +177,30 @@ export class FormDisplayService {
   private readonly validation = inject(FormValidationService);
   private readonly users = inject(UserService);
   private readonly texts = inject(Texts);
-  /** The design last measured of each of the templates opened last, by their text, with the frame it was measured in. */
-  private readonly designs = new RecentlyUsed<string, { where: string; design: Design }>(4);
+  /**
+   * The templates opened last as their first opening prepared them, measured and labelled, by
+   * their text, with the frame they were measured in: the same markup in the same place measures
+   * the same, and measuring costs a whole layout of the page at design size.
+   */
+  private readonly prepared = new RecentlyUsed<string, { frame: string; copy: DocumentFragment }>(4);
+
+  /**
+   * Puts the record's markup into the form's container, clean: for a template prepared before in
+   * the same frame, a copy of it as it was prepared.
+   */
+  insert(form: FormState): void {
+    const container = form.container;
+    if (form.record.draftForm !== true) {
+      form.frame = pageFrame(container);
+      const earlier = this.prepared.get(form.record.indexContent);
+      if (earlier?.frame === form.frame) {
+        container.replaceChildren(earlier.copy.cloneNode(true));
+        form.prepared = true;
+        return;
+      }
+    }
+    container.innerHTML = sanitizeTemplate(form.record.indexContent);
+  }
 
   /** Completes when the profile fields are filled; until then nothing yields when the engine holds the user. */
   async initialiseForm(form: FormState): Promise<void> {
@@ -283,6 +211,18 @@ export class FormDisplayService {
     if (!background) {
       throw new FormTemplateError(this.texts.t('This form cannot be opened: its template has no page background.'));
     }
+    if (!form.prepared) this.prepare(form, header, background);
+    void this.dateTimeSetter(form);
+    this.imageAndSignClickEvent(form);
+    this.orvaneFieldConfig(form);
+    this.text.textLimitation(form);
+    this.validation.bindInputValidators(container);
+    await this.fill.userDataFiller(form);
+  }
+
+  /** Records the page's design and names its fields; a page measured at once is kept for the template's next opening. */
+  private prepare(form: FormState, header: HTMLElement, background: HTMLElement): void {
+    const container = form.container;
     const width = designWidth(background);
     if (width === undefined) {
       // The page is measured once the background's own width is known; the layout leaves
@@ -290,22 +230,16 @@ export class FormDisplayService {
       background.addEventListener(
         'load',
         () => {
-          // Later than the frame was read, so measured afresh.
-          this.recordDesign(form, header, (background as HTMLImageElement).naturalWidth / PAGE_WIDTH, undefined);
+          this.recordDesign(container, header, (background as HTMLImageElement).naturalWidth / PAGE_WIDTH);
           this.layout.relayout(container);
         },
         { once: true },
       );
     } else {
-      this.recordDesign(form, header, width / PAGE_WIDTH, form.frame);
+      this.recordDesign(container, header, width / PAGE_WIDTH);
     }
     labelFields(container);
-    void this.dateTimeSetter(form);
-    this.imageAndSignClickEvent(form);
-    this.orvaneFieldConfig(form);
-    this.text.textLimitation(form);
-    this.validation.bindInputValidators(container);
-    await this.fill.userDataFiller(form);
+    if (width !== undefined && form.frame !== undefined) this.prepared.set(form.record.indexContent, { frame: form.frame, copy: copyOf(container) });
   }
 
   /** A reopened draft's markup already holds its converted fields and values: only the handlers go back on. */
@@ -391,23 +325,85 @@ export class FormDisplayService {
   }
 
   /**
-   * Records every box's design geometry and every control's font metrics. A template measured
-   * before in the same frame is given what it measured then: the same markup in the same place
-   * lays out the same, and measuring costs a whole layout of the page at design size.
+   * Records every box's design geometry and every control's font metrics, reading everything
+   * before writing anything so that the page is laid out once. While the page is measured, a box
+   * that is taken out of the flow with a fixed width and height has its field left out (see
+   * `MEASURING`): its rectangle cannot depend on what it holds, and the field would otherwise be
+   * styled and laid out once at design size only to be laid out again at screen size.
    */
-  private recordDesign(form: FormState, header: HTMLElement, ratio: number, frame: string | undefined): void {
-    const elements = designedElements(form.container);
-    for (const box of elements.boxes) box.style.display = '';
-    const all = [...elements.boxes, ...elements.inputs, ...elements.textareas, ...elements.selects];
-    const where = frame === undefined ? undefined : `${frame} ${ratio}`;
-    const remembered = where === undefined ? undefined : this.designs.get(form.record.indexContent);
-    let design = remembered && remembered.where === where && remembered.design.length === all.length ? remembered.design : undefined;
-    if (!design) {
-      design = measureDesign(form.container, header, ratio, elements);
-      if (where !== undefined) this.designs.set(form.record.indexContent, { where, design });
+  private recordDesign(container: HTMLElement, header: HTMLElement, ratio: number): void {
+    const design = (length: string) => String(Math.floor(leadingInt(length) * ratio));
+    const boxes = lastToFirst(container.querySelectorAll<HTMLElement>(CONTAINER_SELECTOR));
+    for (const box of boxes) box.style.display = '';
+    const inputs = lastToFirst(container.getElementsByTagName('input'));
+    const textareas = lastToFirst(container.getElementsByTagName('textarea'));
+    const selects = lastToFirst(container.getElementsByTagName('select'));
+    const sealed = boxes.filter(
+      (box) => FIXED_LENGTH.test(box.style.width) && FIXED_LENGTH.test(box.style.height) && !box.querySelector(`select, ${CONTAINER_SELECTOR}`),
+    );
+    const defaults = new ControlDefaults(container, [...inputs, ...textareas, ...selects]);
+    // A select lays out a part and a line for each option, which cost more than the rest of its
+    // box; one whose size does not depend on them is measured without them.
+    const contained = selects.filter((select) => select.parentElement?.matches(CONTAINER_SELECTOR));
+    let measured: {
+      headerHeight: number;
+      rects: DOMRect[];
+      inputFonts: Font[];
+      textareaFonts: Font[];
+      selectFonts: { font: Font; height: string }[];
+    };
+    try {
+      for (const box of sealed) box.setAttribute(MEASURING, '');
+      for (const select of contained) select.setAttribute(CONTAINED, '');
+      // Every position and select size is read before any box or select is opened up again: a
+      // change between reads would make the browser work out the styles again for each of them.
+      const inFlow = sealed.filter((box) => !OUT_OF_FLOW.test(computedStyle(box).position));
+      const sizedByContent = contained.filter((select) => !sizedWithoutContent(select, select.parentElement!));
+      for (const box of inFlow) box.removeAttribute(MEASURING);
+      for (const select of sizedByContent) select.removeAttribute(CONTAINED);
+      const font = (control: HTMLElement) => designFont(control, defaults);
+      measured = {
+        inputFonts: inputs.map(font),
+        textareaFonts: textareas.map(font),
+        headerHeight: header.clientHeight,
+        rects: boxes.map((box) => box.getBoundingClientRect()),
+        selectFonts: selects.map((select) => ({ font: font(select), height: computedStyle(select).height })),
+      };
+    } finally {
+      for (const box of sealed) box.removeAttribute(MEASURING);
+      for (const select of contained) select.removeAttribute(CONTAINED);
+      defaults.remove();
     }
-    all.forEach((element, i) => {
-      for (const [name, value] of design[i]) element.setAttribute(name, value);
+
+    const geometry = new Map<string, Geometry>();
+    boxes.forEach((box, i) => {
+      const rect = measured.rects[i];
+      const recorded: Geometry = {
+        width: Math.floor(rect.width * ratio),
+        height: Math.floor(rect.height * ratio),
+        left: Math.floor(rect.left * ratio),
+        top: Math.floor(rect.top * ratio) - measured.headerHeight,
+      };
+      box.setAttribute('initialWidth', String(recorded.width));
+      box.setAttribute('initialHeight', String(recorded.height));
+      box.setAttribute('initialLeft', String(recorded.left));
+      box.setAttribute('initialTop', String(recorded.top));
+      geometry.set(box.id, recorded);
+    });
+    inputs.forEach((input, i) => {
+      input.setAttribute('initialFontSize', design(measured.inputFonts[i].fontSize));
+      input.setAttribute('initialLineHeight', design(measured.inputFonts[i].lineHeight));
+      const type = input.getAttribute('type')?.toLowerCase();
+      if (type !== 'radio' && type !== 'checkbox') return;
+      const box = geometry.get(input.id.replace('element-name', 'container'));
+      if (!box) return;
+      input.setAttribute('initialWidth', String(box.width));
+      input.setAttribute('initialHeight', String(box.height));
+    });
+    textareas.forEach((textarea, i) => textarea.setAttribute('initialFontSize', design(measured.textareaFonts[i].fontSize)));
+    selects.forEach((select, i) => {
+      select.setAttribute('initialFontSize', design(measured.selectFonts[i].font.fontSize));
+      select.setAttribute('initialHeight', design(measured.selectFonts[i].height));
     });
   }
 }

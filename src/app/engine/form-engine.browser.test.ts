@@ -129,8 +129,10 @@ describe('FormEngine.open', () => {
       return container;
     }
 
-    it('in the same place is laid out as its first opening was, without measuring the page again', async () => {
-      const first = (await open()).innerHTML;
+    it('in the same place is laid out as its first opening was, without measuring the page again or what was typed', async () => {
+      const firstOpening = await open();
+      const first = firstOpening.innerHTML;
+      type(firstOpening.querySelector<HTMLInputElement>('#customerName')!, 'Harbourside');
       const setAside: string[] = [];
       const watch = new MutationObserver((changes) => changes.forEach((change) => setAside.push((change.target as Element).id)));
       const { container } = await mountForm('');
@@ -140,6 +142,7 @@ describe('FormEngine.open', () => {
       watch.disconnect();
       expect(container.innerHTML).toBe(first);
       expect(setAside).toEqual([]);
+      expect(container.querySelector<HTMLInputElement>('#customerName')!.value).toBe('');
     });
 
     it('in a container of another width is measured there', async () => {

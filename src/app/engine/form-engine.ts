@@ -4,14 +4,13 @@ import { User } from '../portal/user';
 import { AttachmentService } from '../storage/attachment.service';
 import { FileService } from '../storage/file.service';
 import { DraftSaver } from './draft-saver';
-import { FormDisplayService, pageFrame } from './form-display.service';
+import { FormDisplayService } from './form-display.service';
 import { BACKGROUND_ID, FORM_ID } from './form-markup';
 import { FormState, OpenedRecord } from './form-state';
 import { FormValidationService } from './form-validation.service';
 import { ImageFields } from './image-fields';
 import { PageScaler } from './page-scaler';
 import { PAGE_WIDTH } from './page-width';
-import { sanitizeTemplate } from './template-sanitizer';
 import { UnsavedChanges } from './unsaved-changes';
 
 /** The parts of the engine one open form works with. */
@@ -184,8 +183,7 @@ export class FormEngine {
   async open(container: HTMLElement, record: OpenedRecord): Promise<OpenForm> {
     const state = new FormState(container, record);
     state.user = await this.users.get();
-    state.frame = pageFrame(container);
-    container.innerHTML = sanitizeTemplate(record.indexContent);
+    this.display.insert(state);
     const ready = record.draftForm === true ? Promise.resolve(this.display.reattach(state)) : this.display.initialiseForm(state);
     // A template that cannot be opened is the screen's to report through `ready`.
     ready.catch(() => undefined);

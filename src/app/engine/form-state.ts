@@ -18,8 +18,10 @@ export function draftIdOf(record: OpenedRecord): string | null {
  */
 export class FormState {
   user?: User;
-  /** Where the page sat before the template went in (`pageFrame`), when the opener read it. */
+  /** Where the page sat before its markup went in, when the engine inserted it. */
   frame?: string;
+  /** Whether the markup went in as an earlier opening of the template prepared it. */
+  prepared = false;
   // Signals, so a screen showing the name or where the form lives follows every change of them.
   private readonly name = signal<string | null | undefined>(undefined);
   private readonly draft = signal<string | null | undefined>(undefined);
