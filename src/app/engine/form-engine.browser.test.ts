@@ -129,7 +129,7 @@ describe('FormEngine.open', () => {
       return container;
     }
 
-    it('in the same place is laid out as its first opening was, without measuring the page again or what was typed', async () => {
+    it('in the same place goes in as its first opening prepared it: the same markup, nothing measured again, nothing typed there', async () => {
       const firstOpening = await open();
       const first = firstOpening.innerHTML;
       type(firstOpening.querySelector<HTMLInputElement>('#customerName')!, 'Harbourside');
