@@ -100,9 +100,10 @@ async function opening(injector: Injector): Promise<BenchFigure[]> {
     await pause(60);
     return ms;
   };
-  // The engine keeps the clean markup of the templates it opened last: a form's first opening in
-  // a session cleans its template, a second one does not. So each round of the first figure opens
-  // a template text the page has not opened before, and the second one opens the same text.
+  // The engine keeps the templates it opened last as their first opening prepared them: a form's
+  // first opening in a session cleans and measures its template, a second one does neither. So
+  // each round of the first figure opens a template text the page has not opened before, and the
+  // second one opens the same text.
   const first = await interleave({
     rounds: 21,
     warmUp: WARM_UP,

@@ -137,12 +137,17 @@ function sizedWithoutContent(select: HTMLSelectElement, box: HTMLElement): boole
   });
 }
 
+/** The header is the screen's, outside the container, but the page's top is measured from it. */
+function formHeader(container: HTMLElement): HTMLElement | undefined {
+  return container.ownerDocument.getElementsByName(HEADER_NAME)[0];
+}
+
 /**
  * Where a page is about to be measured: its header's height, its container's box and the
  * window's size. Read before the markup goes in, it costs no layout of the form.
  */
 function pageFrame(container: HTMLElement): string {
-  const header = container.ownerDocument.getElementsByName(HEADER_NAME)[0];
+  const header = formHeader(container);
   const box = container.getBoundingClientRect();
   const view = container.ownerDocument.defaultView;
   return [header?.clientHeight, box.left, box.top, box.width, view?.innerWidth, view?.innerHeight].join(' ');
@@ -205,8 +210,7 @@ export class FormDisplayService {
   /** Completes when the profile fields are filled; until then nothing yields when the engine holds the user. */
   async initialiseForm(form: FormState): Promise<void> {
     const container = form.container;
-    // The header is the screen's, outside the container, but the page's top is measured from it.
-    const header = requireElement(container.ownerDocument.getElementsByName(HEADER_NAME)[0], 'form header');
+    const header = requireElement(formHeader(container), 'form header');
     const background = container.querySelector<HTMLElement>(`#${BACKGROUND_ID}`);
     if (!background) {
       throw new FormTemplateError(this.texts.t('This form cannot be opened: its template has no page background.'));

@@ -118,9 +118,10 @@ function sanitize(html: string): string {
 }
 
 /**
- * Cleaned markup of the templates opened last, by their exact text: a form is mostly opened
- * again and again, and cleaning its template costs as much as showing it. The clean markup is a
- * function of the text alone, so a template found here is one already cleaned, never one trusted.
+ * Cleaned markup of the templates opened last, by their exact text: cleaning a template costs as
+ * much as showing it, and one opened again where its prepared copy does not fit (a turned phone)
+ * or a draft reopened unchanged is cleaned once. The clean markup is a function of the text alone,
+ * so a template found here is one already cleaned, never one trusted.
  */
 const cleaned = new RecentlyUsed<string, string>(4);
 
