@@ -151,6 +151,15 @@ describe('UserService', () => {
     await vi.waitFor(async () => expect((await users.get())?.firstName).toBe('Sam'));
   });
 
+  it('asks storage once while no one is signed in, and sees a sign-in made by another page', async () => {
+    const read = vi.spyOn(kv, 'get');
+    expect(await Promise.all([users.get(), users.isLoggedIn(), users.signedInUser()])).toEqual([undefined, false, undefined]);
+    expect(read).toHaveBeenCalledTimes(1);
+    const otherPage = TestBed.runInInjectionContext(() => new UserService());
+    await otherPage.store({ ...users.create(), firstName: 'Sam' });
+    await vi.waitFor(async () => expect((await users.get())?.firstName).toBe('Sam'));
+  });
+
   it('copies only top-level fields the record has with update', async () => {
     await users.store(users.create());
     const updated = await users.update({ firstName: 'Sam', unknown: 1 } as Partial<User>);

@@ -34,11 +34,12 @@ export class UserService {
   private readonly sent = inject(SentService);
   private readonly env = inject(ENVIRONMENT);
   /**
-   * The record as this page last read or wrote it, with its password: a form opens with the
-   * user's details, and reading them from storage each time costs as much as laying the form out.
+   * The record as this page last read or wrote it, with its password, or that none is stored: a
+   * form opens with the user's details, and reading them from storage each time costs as much as
+   * laying the form out; a signed-out start asks several times before its first screen.
    * A write here or in another page of the app forgets it, so the next read goes to storage.
    */
-  private known?: User;
+  private known?: { user: User | undefined };
   /** Counts the writes heard of from other pages: a read that one overtook keeps nothing. */
   private writesHeard = 0;
   private readonly written = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(WRITTEN_CHANNEL);
@@ -63,7 +64,7 @@ export class UserService {
         const stored: User = structuredClone(user);
         stored.loginDetails.login.password = '';
         await this.kv.set(this.DB_KEY, stored);
-        this.known = structuredClone(user);
+        this.known = { user: structuredClone(user) };
         return user;
       } catch (error) {
         throw this.failure('Error storing user info from DB.', error);
@@ -75,11 +76,14 @@ export class UserService {
   get(): Promise<User | undefined> {
     return serial(this.DB_KEY, async () => {
       // Each caller gets a copy of its own to change.
-      if (this.known) return structuredClone(this.known);
+      if (this.known) return structuredClone(this.known.user);
       const heard = this.writesHeard;
       try {
         const stored = await this.kv.get(this.DB_KEY);
-        if (stored === undefined || stored === null) return undefined;
+        if (stored === undefined || stored === null) {
+          if (heard === this.writesHeard) this.known = { user: undefined };
+          return undefined;
+        }
         if (typeof stored !== 'object' || !('loginDetails' in stored) || !('apiTokens' in stored)) {
           throw new Error('the stored User record is corrupt');
         }
@@ -88,7 +92,7 @@ export class UserService {
         // A record written before the password moved to the secure store still holds it in clear.
         if (password !== undefined) user.loginDetails.login.password = password;
         if (user.loginDetails.login.password) this.crash.registerSecret(user.loginDetails.login.password);
-        if (heard === this.writesHeard) this.known = structuredClone(user);
+        if (heard === this.writesHeard) this.known = { user: structuredClone(user) };
         return user;
       } catch (error) {
         throw this.failure('Error retrieving user info from DB.', error);
