@@ -10,6 +10,12 @@ export class AppLifecycle {
   private readonly ionic = inject(Platform);
   private readonly platform = inject(PlatformInfo);
 
+  constructor() {
+    // Ionic takes the hardware back button only once the page is first idle, after the first
+    // screen is shown; until then the system's own action would close the app from that screen.
+    if (this.platform.isNative) void App.addListener('backButton', () => undefined);
+  }
+
   ready(): Promise<unknown> {
     return this.ionic.ready();
   }
