@@ -132,9 +132,12 @@ describe('DraftsPage in Chromium', () => {
     const fixture = await render([draft('a', 1000, 'Plain')]);
     const page = fixture.componentInstance;
     const renamed = vi.spyOn(page, 'renameDraftPopUp').mockResolvedValue();
+    // Its options are in place a moment before it is shown; a tap before then is on nothing a user can see.
+    const shown = new Promise((resolve) => document.addEventListener('ionPopoverDidPresent', resolve, { once: true }));
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.form_icon')!.click();
 
-    await vi.waitFor(() => expect(document.querySelectorAll('ion-popover .app-kebab-menu-button')).toHaveLength(3));
+    await shown;
+    expect(document.querySelectorAll('ion-popover .app-kebab-menu-button')).toHaveLength(3);
     const popover = document.querySelector('ion-popover')!;
     expect(popover.classList).toContain('kebabMenu');
     const buttons = Array.from(popover.querySelectorAll<HTMLElement>('.app-kebab-menu-button'));
