@@ -16,9 +16,11 @@ const SYNC_KB = 300;
 const SYNC_ROUNDS = 5;
 const SEARCH_FORMS = 500;
 const SCALE_FORMS = 5000;
-const SEARCH_ROUNDS = 15;
+const SEARCH_ROUNDS = 31;
 const PAINT_ROUNDS = 7;
 const FILTER_MARK = 'forms:filter';
+/** Waits in the page for a random part of a frame at 60 a second. */
+const ANY_POINT_OF_FRAME = () => new Promise((resolve) => setTimeout(resolve, Math.random() * (1000 / 60)));
 const VIEWPORT = { width: 375, height: 812 };
 const fflateSource = readFileSync(new URL('../../node_modules/fflate/esm/browser.js', import.meta.url), 'utf8');
 
@@ -246,15 +248,21 @@ async function formsScreen(ctx, browser, count) {
     const search = page.locator('app-forms ion-searchbar input');
     // "Form 1" to "Form 4" each match the forms numbered 100 to 199, 1000 to 1999 and so on.
     const text = (round) => `Form ${(Math.abs(round) % 4) + 1}`;
+    // Each side's filter starts at a point of the frame drawn at random. Otherwise every round
+    // starts a fixed delay after the last round's frame, and the app's search fires 700 ms after
+    // the keystroke, 42 frames exactly: all its rounds then wait for the next frame by the same
+    // amount, a little in one run and most of a frame in the next.
     const appFilter = async (value) => {
       await page.bringToFront();
       await armSettledTiming(page, 'app-forms ion-content', FILTER_MARK);
+      await page.evaluate(ANY_POINT_OF_FRAME);
       await search.fill(value);
       return page.evaluate(() => window.__settled);
     };
     const plainFilter = async (value) => {
       await plain.bringToFront();
       await armSettledTiming(plain, '#list', undefined);
+      await plain.evaluate(ANY_POINT_OF_FRAME);
       await plain.evaluate((value) => window.showTitles(value), value);
       return plain.evaluate(() => window.__settled);
     };
