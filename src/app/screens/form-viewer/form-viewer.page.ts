@@ -55,6 +55,7 @@ export class FormViewerPage implements OnDestroy {
   protected readonly fallbackRoute = computed(() => (this.draftId() ? '/tabs/drafts' : '/tabs/forms'));
   private readonly draftId = computed(() => this.form()?.draftId ?? draftIdOf(this.record));
   private opening?: Promise<unknown>;
+  private reading?: Promise<OpenedRecord | undefined>;
 
   constructor() {
     const record = inject(RouteParams).getParams<OpenedRecord>();
@@ -64,6 +65,7 @@ export class FormViewerPage implements OnDestroy {
   }
 
   async ionViewWillEnter(): Promise<void> {
+    this.reading ??= this.read();
     await this.leaving.enter();
     this.sending.hold(this.draftId());
     if (!this.opening && this.draftId()) await this.general.load(this.draftId());
@@ -88,22 +90,41 @@ export class FormViewerPage implements OnDestroy {
     await form.showEmbeddedImages();
   }
 
-  /** A form from the catalogue comes with its template read from the store; a draft holds its own. */
   private async open(): Promise<OpenForm | undefined> {
+    const record = await (this.reading ??= this.read());
+    if (!record) {
+      await this.cannotOpen(undefined);
+      return undefined;
+    }
+    return this.engine.open(this.container().nativeElement, record);
+  }
+
+  /**
+   * The record to open: a form from the catalogue comes with its template read from the store; a
+   * draft holds its own. Read as the screen starts to slide in, and its markup cleaned while it
+   * slides, so that the opening, once the screen is in place, has less left to do.
+   */
+  private async read(): Promise<OpenedRecord | undefined> {
     let record: OpenedRecord | undefined = this.record;
     if (record.draftForm !== true) {
       try {
         record = await this.templates.withTemplate(record);
       } catch (error) {
         console.log('Unable to read the template of the form: ', error);
-        record = undefined;
+        return undefined;
       }
     }
-    if (!record) {
-      await this.cannotOpen(undefined);
-      return undefined;
-    }
-    return this.engine.open(this.container().nativeElement, record);
+    if (record) void this.cleanWhileSliding(record);
+    return record;
+  }
+
+  /**
+   * The slide runs apart from the page's own work once its first frame is drawn, so the cleaning
+   * waits for that frame; an opening that has begun by then cleans the markup itself.
+   */
+  private async cleanWhileSliding(record: OpenedRecord): Promise<void> {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    if (!this.opening) this.engine.cleanAhead(record);
   }
 
   ionViewWillLeave(): void {
