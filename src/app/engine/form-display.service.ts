@@ -142,6 +142,47 @@ function formHeader(container: HTMLElement): HTMLElement | undefined {
   return container.ownerDocument.getElementsByName(HEADER_NAME)[0];
 }
 
+/** How far the container is moved by its ancestors' translations, as a screen sliding in is. */
+interface Shift {
+  x: number;
+  y: number;
+}
+
+/**
+ * The translations of the container's ancestors, added up. A page is measured where it is laid
+ * out, so one opened while its screen slides in measures as one opened once the screen is in
+ * place; any other transform, such as a zoom, counts as it shows.
+ */
+function slideShift(container: HTMLElement): Shift {
+  const shift = { x: 0, y: 0 };
+  for (let element = container.parentElement; element; element = element.parentElement) {
+    const transform = computedStyle(element).transform;
+    if (transform === 'none') continue;
+    const matrix = new DOMMatrixReadOnly(transform);
+    if (!matrix.is2D || matrix.a !== 1 || matrix.b !== 0 || matrix.c !== 0 || matrix.d !== 1) continue;
+    shift.x += matrix.e;
+    shift.y += matrix.f;
+  }
+  return shift;
+}
+
+/**
+ * A position on the screen as it would be without the shift. A layout position is a whole number
+ * of 64ths of a pixel, and a shift a fraction of any size, so the difference is rounded back to
+ * those 64ths: left as it was, a box at 40 pixels could otherwise come out at 39.99999.
+ */
+function unshifted(position: number, by: number): number {
+  return by === 0 ? position : Math.round((position - by) * 64) / 64;
+}
+
+/** A box as it would be without the shift; its size too is taken from its rounded sides. */
+function unshiftedBox(rect: DOMRect, shift: Shift): Geometry {
+  if (shift.x === 0 && shift.y === 0) return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+  const left = unshifted(rect.left, shift.x);
+  const top = unshifted(rect.top, shift.y);
+  return { left, top, width: unshifted(rect.right, shift.x) - left, height: unshifted(rect.bottom, shift.y) - top };
+}
+
 /**
  * Where a page is about to be measured: its header's height, its container's box and the
  * window's size. Read before the markup goes in, it costs no layout of the form.
@@ -149,8 +190,9 @@ function formHeader(container: HTMLElement): HTMLElement | undefined {
 function pageFrame(container: HTMLElement): string {
   const header = formHeader(container);
   const box = container.getBoundingClientRect();
+  const shift = slideShift(container);
   const view = container.ownerDocument.defaultView;
-  return [header?.clientHeight, box.left, box.top, box.width, view?.innerWidth, view?.innerHeight].join(' ');
+  return [header?.clientHeight, unshifted(box.left, shift.x), unshifted(box.top, shift.y), box.width, view?.innerWidth, view?.innerHeight].join(' ');
 }
 
 function copyOf(container: HTMLElement): DocumentFragment {
@@ -350,6 +392,7 @@ export class FormDisplayService {
     // box; one whose size does not depend on them is measured without them.
     const contained = selects.filter((select) => select.parentElement?.matches(CONTAINER_SELECTOR));
     let measured: {
+      shift: Shift;
       headerHeight: number;
       rects: DOMRect[];
       inputFonts: Font[];
@@ -367,6 +410,7 @@ export class FormDisplayService {
       for (const select of sizedByContent) select.removeAttribute(CONTAINED);
       const font = (control: HTMLElement) => designFont(control, defaults);
       measured = {
+        shift: slideShift(container),
         inputFonts: inputs.map(font),
         textareaFonts: textareas.map(font),
         headerHeight: header.clientHeight,
@@ -381,7 +425,7 @@ export class FormDisplayService {
 
     const geometry = new Map<string, Geometry>();
     boxes.forEach((box, i) => {
-      const rect = measured.rects[i];
+      const rect = unshiftedBox(measured.rects[i], measured.shift);
       const recorded: Geometry = {
         width: Math.floor(rect.width * ratio),
         height: Math.floor(rect.height * ratio),

@@ -154,6 +154,56 @@ describe('FormEngine.open', () => {
     });
   });
 
+  describe('a page whose screen is sliding in', () => {
+    const template = templateDocument([
+      textField('customerName', { left: 40, top: 40, width: 300, height: 24 }),
+      tick('checkbox', 'gate', 'Locked', { left: 40, top: 160, width: 20, height: 20 }),
+      selectField('colour', { left: 40, top: 200, width: 200, height: 30 }, ['Red', 'Blue']),
+    ]);
+    const screens: HTMLElement[] = [];
+    afterEach(() => screens.splice(0).forEach((screen) => screen.remove()));
+
+    /** Opens `text` with its header and container moved by `shift`, as the viewer's screen is on its way in. */
+    async function openMoved(text: string, shift?: string): Promise<HTMLElement> {
+      const { header, container } = await mountForm('');
+      if (shift) {
+        const screen = document.createElement('div');
+        screen.style.transform = shift;
+        document.body.append(screen);
+        screen.append(header, container);
+        screens.push(screen);
+      }
+      const form = await engine.open(container, aFormRecord(text));
+      await form.ready;
+      return container;
+    }
+
+    const geometry = (container: HTMLElement) =>
+      Array.from(container.querySelectorAll('[initialWidth], [initialFontSize]'), (element) => [
+        element.id,
+        ...['initialLeft', 'initialTop', 'initialWidth', 'initialHeight', 'initialFontSize'].map((name) => element.getAttribute(name)),
+      ]);
+
+    it('is measured where it is laid out, wherever the slide has got to', async () => {
+      const inPlace = geometry(await openMoved(template));
+      expect(inPlace).toContainEqual(['c_customerName', '40', '40', '300', '24', null]);
+      for (const shift of ['translate(187.3px, 11.7px)', 'translateX(64.02%)']) {
+        expect(geometry(await openMoved(`${template}<!-- ${shift} -->`, shift))).toEqual(inPlace);
+      }
+    });
+
+    it('opened again at another point of its slide goes in as its first opening prepared it', async () => {
+      const first = (await openMoved(template, 'translateX(300px)')).innerHTML;
+      const setAside: string[] = [];
+      const watch = new MutationObserver((changes) => changes.forEach((change) => setAside.push((change.target as Element).id)));
+      watch.observe(document.body, { subtree: true, attributeFilter: ['data-vantro-measuring'] });
+      const again = await openMoved(template, 'translateX(20.5px)');
+      watch.disconnect();
+      expect(setAside).toEqual([]);
+      expect(again.innerHTML).toBe(first);
+    });
+  });
+
   it('reports a template without a page background through ready', async () => {
     const { container } = await mountForm('');
     const form = await engine.open(container, aFormRecord(templateDocument([], { background: false })));

@@ -11,7 +11,6 @@ import { FormValidationService } from './form-validation.service';
 import { ImageFields } from './image-fields';
 import { PageScaler } from './page-scaler';
 import { PAGE_WIDTH } from './page-width';
-import { sanitizeTemplate } from './template-sanitizer';
 import { UnsavedChanges } from './unsaved-changes';
 
 /** The parts of the engine one open form works with. */
@@ -176,14 +175,6 @@ export class FormEngine {
     attachments: inject(AttachmentService),
     files: inject(FileService),
   };
-
-  /**
-   * Cleans the record's markup now, so that its opening finds it clean: for a screen with time to
-   * spare before it opens the record, as while it slides in. The opening itself is no different.
-   */
-  cleanAhead(record: OpenedRecord): void {
-    sanitizeTemplate(record.indexContent);
-  }
 
   /**
    * Puts the record's markup into `container` and makes it a working form, laid out. The user is

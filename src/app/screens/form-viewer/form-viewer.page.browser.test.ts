@@ -15,7 +15,6 @@ import { Draft, DraftService } from '../../storage/draft.service';
 import { SentService } from '../../storage/sent.service';
 import { FormRecordStore } from '../../catalogue/form-record-store';
 import { FormTemplateStore } from '../../catalogue/form-template-store';
-import { FormEngine } from '../../engine/form-engine';
 import { FormViewerPage } from './form-viewer.page';
 
 const TEMPLATE = templateDocument([
@@ -152,26 +151,25 @@ describe('FormViewerPage as the user drives it', () => {
     expect(await drafts()).toEqual([]);
   });
 
-  it('reads the form and cleans its markup as the screen starts to slide in, and opens what it read once in place', async () => {
+  it('opens the form as the screen starts to slide in, from one read of its template, and offers it once in place', async () => {
     const forms = TestBed.inject(FormRecordStore);
     await forms.store([{ ...fresh(), indexContent: '' }]);
     await forms.save(fresh(), 'form-1');
     const [stored] = (await forms.get())!;
     const reads = vi.spyOn(TestBed.inject(FormTemplateStore), 'withTemplate');
-    const cleanings = vi.spyOn(TestBed.inject(FormEngine), 'cleanAhead');
     TestBed.inject(RouteParams).storeParams(stored);
     fixture = TestBed.createComponent(FormViewerPage);
     fixture.detectChanges();
 
     await fixture.componentInstance.ionViewWillEnter();
-    await vi.waitFor(() => expect(cleanings).toHaveBeenCalledWith(expect.objectContaining({ indexContent: TEMPLATE })));
-    expect(document.querySelector('#mainIframe')!.innerHTML).toBe('');
-
+    await vi.waitFor(() => expect(field('customerName').getAttribute('initialFontSize')).not.toBeNull());
     await fixture.componentInstance.ionViewDidEnter();
     fixture.detectChanges();
     expect(reads).toHaveBeenCalledTimes(1);
     expect(title()).toBe('Site Inspection');
-    await vi.waitFor(() => expect(field('customerName').getAttribute('initialFontSize')).not.toBeNull());
+    fill('work_done', 'Replaced the latch');
+    await saveAs('Gate');
+    expect((await drafts()).map((draft) => draft.form_name)).toEqual(['Gate']);
   });
 
   it('reopens a saved draft with what was typed, ticked and named, and saves into the same draft', async () => {

@@ -54,8 +54,9 @@ export class FormViewerPage implements OnDestroy {
   protected readonly title = computed(() => this.form()?.displayName ?? (this.record.form_name ? this.record.form_name : this.record.form_title));
   protected readonly fallbackRoute = computed(() => (this.draftId() ? '/tabs/drafts' : '/tabs/forms'));
   private readonly draftId = computed(() => this.form()?.draftId ?? draftIdOf(this.record));
-  private opening?: Promise<unknown>;
-  private reading?: Promise<OpenedRecord | undefined>;
+  private opening?: Promise<OpenForm | undefined>;
+  /** Once the screen has been in place, a return to it offers the form's photos. */
+  private entered = false;
 
   constructor() {
     const record = inject(RouteParams).getParams<OpenedRecord>();
@@ -65,66 +66,58 @@ export class FormViewerPage implements OnDestroy {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.reading ??= this.read();
+    const first = !this.opening;
+    this.opening ??= this.open();
     await this.leaving.enter();
     this.sending.hold(this.draftId());
-    if (!this.opening && this.draftId()) await this.general.load(this.draftId());
+    if (first && this.draftId()) await this.general.load(this.draftId());
   }
 
   async ionViewDidEnter(): Promise<void> {
     this.registerSubscriptions();
-    if (this.opening) {
+    if (this.entered) {
       await this.opening;
       await this.attachmentsActionSheet();
       return;
     }
+    this.entered = true;
     this.zoomArea().registerKeyboardEvent();
-    const opening = this.open();
-    this.opening = opening;
-    const form = await opening;
+    const form = await (this.opening ??= this.open());
     if (!form) return;
-    this.form.set(form);
     form.ready.catch((error: unknown) => void this.cannotOpen(error));
     this.leaving.layOutOnResume(form);
     await form.showBackground();
     await form.showEmbeddedImages();
   }
 
+  /**
+   * Opens the record as the screen starts to slide in, where it waited for the slide's end before.
+   * The slide runs apart from the page's own work once its first frame is drawn, so the opening
+   * waits for that frame; a screen closed by then opens nothing.
+   */
   private async open(): Promise<OpenForm | undefined> {
-    const record = await (this.reading ??= this.read());
+    const record = await this.read();
     if (!record) {
       await this.cannotOpen(undefined);
       return undefined;
     }
-    return this.engine.open(this.container().nativeElement, record);
-  }
-
-  /**
-   * The record to open: a form from the catalogue comes with its template read from the store; a
-   * draft holds its own. Read as the screen starts to slide in, and its markup cleaned while it
-   * slides, so that the opening, once the screen is in place, has less left to do.
-   */
-  private async read(): Promise<OpenedRecord | undefined> {
-    let record: OpenedRecord | undefined = this.record;
-    if (record.draftForm !== true) {
-      try {
-        record = await this.templates.withTemplate(record);
-      } catch (error) {
-        console.log('Unable to read the template of the form: ', error);
-        return undefined;
-      }
-    }
-    if (record) void this.cleanWhileSliding(record);
-    return record;
-  }
-
-  /**
-   * The slide runs apart from the page's own work once its first frame is drawn, so the cleaning
-   * waits for that frame; an opening that has begun by then cleans the markup itself.
-   */
-  private async cleanWhileSliding(record: OpenedRecord): Promise<void> {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-    if (!this.opening) this.engine.cleanAhead(record);
+    const container = this.container().nativeElement;
+    if (!container.isConnected) return undefined;
+    const form = await this.engine.open(container, record);
+    this.form.set(form);
+    return form;
+  }
+
+  /** A form from the catalogue comes with its template read from the store; a draft holds its own. */
+  private async read(): Promise<OpenedRecord | undefined> {
+    if (this.record.draftForm === true) return this.record;
+    try {
+      return await this.templates.withTemplate(this.record);
+    } catch (error) {
+      console.log('Unable to read the template of the form: ', error);
+      return undefined;
+    }
   }
 
   ionViewWillLeave(): void {
