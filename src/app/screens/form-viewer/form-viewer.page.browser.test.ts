@@ -151,7 +151,7 @@ describe('FormViewerPage as the user drives it', () => {
     expect(await drafts()).toEqual([]);
   });
 
-  it('opens the form as the screen starts to slide in, from one read of its template, and offers it once in place', async () => {
+  it('opens the form as the screen starts to slide in, from one read of its template, and keeps what is typed before it is in place', async () => {
     const forms = TestBed.inject(FormRecordStore);
     await forms.store([{ ...fresh(), indexContent: '' }]);
     await forms.save(fresh(), 'form-1');
@@ -163,13 +163,17 @@ describe('FormViewerPage as the user drives it', () => {
 
     await fixture.componentInstance.ionViewWillEnter();
     await vi.waitFor(() => expect(field('customerName').getAttribute('initialFontSize')).not.toBeNull());
+    fill('work_done', 'Replaced the latch');
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(async () => expect((await drafts()).map((d) => d.indexContent.includes('value="Replaced the latch"'))).toEqual([true]));
+    expect(reads).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+
     await fixture.componentInstance.ionViewDidEnter();
     fixture.detectChanges();
-    expect(reads).toHaveBeenCalledTimes(1);
     expect(title()).toBe('Site Inspection');
-    fill('work_done', 'Replaced the latch');
-    await saveAs('Gate');
-    expect((await drafts()).map((draft) => draft.form_name)).toEqual(['Gate']);
+    expect(field('work_done').value).toBe('Replaced the latch');
   });
 
   it('reopens a saved draft with what was typed, ticked and named, and saves into the same draft', async () => {

@@ -66,6 +66,8 @@ export class FormViewerPage implements OnDestroy {
   }
 
   async ionViewWillEnter(): Promise<void> {
+    // The form can be on the screen before the slide ends, so its saves start with the slide.
+    this.registerSubscriptions();
     const first = !this.opening;
     this.opening ??= this.open();
     await this.leaving.enter();
@@ -74,7 +76,6 @@ export class FormViewerPage implements OnDestroy {
   }
 
   async ionViewDidEnter(): Promise<void> {
-    this.registerSubscriptions();
     if (this.entered) {
       await this.opening;
       await this.attachmentsActionSheet();
