@@ -21,6 +21,7 @@ import { draftIdOf, OpenedRecord } from '../../engine/form-state';
 import { ZoomArea } from '../../engine/zoom-area/zoom-area.component';
 import { RouteParams } from '../shared/route-params';
 import { ToastService } from '../../feedback/toast.service';
+import { afterNextPaint } from '../../platform/next-paint';
 import { Texts } from '../../platform/translation';
 import { FormSendFlow, uploadedMessage } from '../../sending/form-submission.service';
 import { FormAttachments } from './form-attachments.service';
@@ -83,7 +84,7 @@ export class FormViewerPage implements OnDestroy {
     }
     this.entered = true;
     this.zoomArea().registerKeyboardEvent();
-    const form = await (this.opening ??= this.open());
+    const form = await this.opening;
     if (!form) return;
     form.ready.catch((error: unknown) => void this.cannotOpen(error));
     this.leaving.layOutOnResume(form);
@@ -102,7 +103,7 @@ export class FormViewerPage implements OnDestroy {
       await this.cannotOpen(undefined);
       return undefined;
     }
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    await afterNextPaint();
     const container = this.container().nativeElement;
     if (!container.isConnected) return undefined;
     const form = await this.engine.open(container, record);
